@@ -1,0 +1,16 @@
+import { loadEnv, type Plugin } from 'vite';
+import { settingProblems } from '../src/config/rules.ts';
+
+/** Stops the build (and the dev server) when a build setting has the wrong form. */
+export function checkSettings(): Plugin {
+  return {
+    name: 'vorbly-check-settings',
+    configResolved(config) {
+      const env = { ...loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_') };
+      const problems = settingProblems(env);
+      if (problems.length > 0) {
+        throw new Error(`Malformed build settings:\n  ${problems.join('\n  ')}`);
+      }
+    },
+  };
+}

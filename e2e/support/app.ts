@@ -1,0 +1,90 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+/** What the sandbox reads once at start-up (window.adSandboxPreset). */
+export interface SandboxPreset {
+  maxInit?: 'answer' | 'hang';
+  audienceInit?: 'answer' | 'hang';
+  latencyMs?: number;
+  maxLoads?: Array<'fill' | 'hang' | number>;
+  audienceInterstitialLoads?: Array<'fill' | 'hang' | number>;
+  nativeLoads?: Array<'fill' | 'hang' | number>;
+}
+
+export const START_TIME = new Date('2026-06-01T10:00:00Z').getTime();
+
+export class AppConsole {
+  readonly lines: string[] = [];
+  readonly errors: string[] = [];
+  private readonly allowed: RegExp[] = [];
+
+  /** Console errors that a test provokes on purpose (a 404 picture, a refused download). */
+  allowErrors(...patterns: RegExp[]): void {
+    this.allowed.push(...patterns);
+  }
+
+  unexpectedErrors(): string[] {
+    return this.errors.filter((e) => !this.allowed.some((p) => p.test(e)));
+  }
+
+  count(line: string): number {
+    return this.lines.filter((l) => l === line).length;
+  }
+}
+
+export interface StartOptions {
+  preset?: SandboxPreset;
+  /** Leave the clock paused right after the page has loaded (for exact timing checks). */
+  paused?: boolean;
+  /** Skip the splash screen (fast-forward its five seconds). Default true unless paused. */
+  skipSplash?: boolean;
+  path?: string;
+}
+
+export const test = base.extend<{ appConsole: AppConsole }>({
+  appConsole: async ({ page }, use) => {
+    const appConsole = new AppConsole();
+    page.on('console', (msg) => {
+      const text = msg.text();
+      if (msg.type() === 'error') appConsole.errors.push(text);
+      else appConsole.lines.push(text);
+    });
+    page.on('pageerror', (error) => appConsole.errors.push(`page error: ${error.message}`));
+    await use(appConsole);
+    expect(appConsole.unexpectedErrors(), 'console errors of the page').toEqual([]);
+  },
+});
+
+export { expect };
+
+/**
+ * Opens the app with Playwright's clock installed before the page loads. The clock runs with real time
+ * unless `paused`; the splash is skipped by fast-forwarding it.
+ */
+export async function startApp(page: Page, options: StartOptions = {}): Promise<void> {
+  await page.clock.install({ time: START_TIME });
+  if (options.preset) {
+    await page.addInitScript((preset) => {
+      (window as unknown as { adSandboxPreset: unknown }).adSandboxPreset = preset;
+    }, options.preset);
+  }
+  if (options.paused) await page.clock.pauseAt(START_TIME + 1000);
+  await page.goto(options.path ?? '/');
+  const skip = options.skipSplash ?? !options.paused;
+  if (skip) {
+    await expect(page.getByRole('progressbar', { name: 'Starting' })).toBeVisible();
+    await page.clock.fastForward(5000);
+    await expect(page.getByRole('button', { name: 'Open App' })).toBeVisible();
+  }
+}
+
+/** Lets time pass in small steps so that animation frames happen in between (a paused clock). */
+export async function advance(page: Page, ms: number, step = 50): Promise<void> {
+  for (let done = 0; done < ms; done += step) await page.clock.runFor(Math.min(step, ms - done));
+}
+
+/** Waits until a console line has been written (the app's logs are plain console lines). */
+export async function expectLog(appConsole: AppConsole, line: string | RegExp, times = 1): Promise<void> {
+  await expect
+    .poll(() => appConsole.lines.filter((l) => (typeof line === 'string' ? l === line : line.test(l))).length)
+    .toBeGreaterThanOrEqual(times);
+}

@@ -1,0 +1,36 @@
+import type { Page } from '@playwright/test';
+
+type Outcome = 'fill' | 'hang' | number;
+
+/** The ad sandbox's test controls, from the test's side. */
+export function adSandbox(page: Page) {
+  const call = <T>(fn: string, ...args: unknown[]) =>
+    page.evaluate(
+      ([path, values]) => {
+        const [group, name] = (path as string).split('.') as [string, string | undefined];
+        // biome-ignore lint/suspicious/noExplicitAny: the controls are a plain object made for tests
+        const controls = (window as any).adSandbox;
+        const target = name === undefined ? controls : controls[group];
+        return target[name ?? group](...(values as unknown[]));
+      },
+      [fn, args] as const,
+    ) as Promise<T>;
+  return {
+    max: {
+      queueLoads: (...outcomes: Outcome[]) => call<void>('max.queueLoads', ...outcomes),
+      setLatency: (ms: number) => call<void>('max.setLatency', ms),
+      failNextShow: (code: number) => call<void>('max.failNextShow', code),
+      loadRequests: () => call<number>('max.loadRequests'),
+    },
+    audience: {
+      queueInterstitialLoads: (...o: Outcome[]) => call<void>('audience.queueInterstitialLoads', ...o),
+      queueNativeLoads: (...o: Outcome[]) => call<void>('audience.queueNativeLoads', ...o),
+      setLatency: (ms: number) => call<void>('audience.setLatency', ms),
+      interstitialLoadRequests: (placementId?: string) =>
+        call<number>('audience.interstitialLoadRequests', ...(placementId ? [placementId] : [])),
+      nativeLoadRequests: (placementId?: string) =>
+        call<number>('audience.nativeLoadRequests', ...(placementId ? [placementId] : [])),
+    },
+    closeAd: () => call<boolean>('closeAd'),
+  };
+}

@@ -1,0 +1,42 @@
+import { settings } from '../config/settings';
+import { services } from '../platform/services';
+import { OpenApp } from '../screens/openApp';
+import { WaveIndicator } from '../ui/WaveIndicator';
+import { Screen } from './screen';
+
+export const SPLASH_DELAY_MS = 5000;
+
+/** The splash screen: starts AppLovin MAX and, five seconds after it was created, gives way to OpenApp. */
+export class MyHomePage extends Screen {
+  readonly screenName = 'MyHomePage';
+
+  override initState(): void {
+    void this.load();
+    setTimeout(() => {
+      // The player may have left the application from the splash screen meanwhile.
+      if (this.mounted && this.place.onStack) this.place.replace(new OpenApp());
+    }, SPLASH_DELAY_MS);
+  }
+
+  async load(): Promise<void> {
+    try {
+      await services().max.initialize(settings.maxSdkKey);
+    } catch {
+      // Nothing waits for the SDK; the gated controls cope with an SDK that never answers.
+    }
+  }
+
+  build() {
+    return (
+      <main className="page splash" aria-label="Vorbly is starting">
+        <div className="centred-column">
+          <img className="full-width-picture" src="/assets/icon.jpg" alt="Vorbly" />
+          <div className="gap-16" />
+          <div className="centre-row">
+            <WaveIndicator color="var(--primary)" label="Starting" />
+          </div>
+        </div>
+      </main>
+    );
+  }
+}

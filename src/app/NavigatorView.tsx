@@ -1,0 +1,69 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import type { DialogSpec, Navigator, Place } from './navigator';
+import { ScreenView } from './ScreenView';
+
+// Longest entrance animation plus a margin: if the animation's end never arrives (an element that is not
+// rendered, reduced motion), the place still counts as entered.
+const ENTRANCE_FALLBACK_MS = 450;
+
+export function NavigatorView({ navigator }: { navigator: Navigator }) {
+  useSyncExternalStore(navigator.subscribe, navigator.viewVersion);
+  return (
+    <div className="stack">
+      {navigator.drawOrder().map(({ place, visible, leaving }) => (
+        <PlaceView key={place.id} place={place} visible={visible} leaving={leaving} />
+      ))}
+    </div>
+  );
+}
+
+function PlaceView({ place, visible, leaving }: { place: Place; visible: boolean; leaving: boolean }) {
+  const entering = place.entering && !leaving;
+  useEffect(() => {
+    if (!entering) return;
+    const timer = setTimeout(() => place.navigator.entered(place), ENTRANCE_FALLBACK_MS);
+    return () => clearTimeout(timer);
+  }, [entering, place]);
+
+  const classes = ['place', place.dialog ? 'place--dialog' : 'place--screen'];
+  if (entering) classes.push('place--entering');
+  return (
+    <div
+      className={classes.join(' ')}
+      data-place={place.screen?.screenName ?? 'dialog'}
+      hidden={false}
+      inert={!visible || leaving}
+      aria-hidden={!visible || leaving ? true : undefined}
+      style={visible ? undefined : { visibility: 'hidden' }}
+      onAnimationEnd={(event) => {
+        if (event.target === event.currentTarget) place.navigator.entered(place);
+      }}
+    >
+      {place.screen ? <ScreenView screen={place.screen} /> : null}
+      {place.dialog ? <DialogView spec={place.dialog} onDismiss={() => place.back()} /> : null}
+    </div>
+  );
+}
+
+function DialogView({ spec, onDismiss }: { spec: DialogSpec; onDismiss: () => void }) {
+  // The dialog shows the owner's state, so it follows the owner's rebuilds.
+  useSyncExternalStore(spec.owner.subscribe, spec.owner.viewVersion);
+  return (
+    // A tap on the scrim dismisses, as the platform's dialogs do; keyboards use Escape or the system back.
+    // biome-ignore lint/a11y/noStaticElementInteractions: the scrim is a pointer target only
+    <div
+      className="dialog-scrim"
+      onClick={(event) => {
+        if (event.target === event.currentTarget) onDismiss();
+      }}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') onDismiss();
+      }}
+      role="presentation"
+    >
+      <div className="dialog" role="dialog" aria-modal="true" aria-label={spec.label}>
+        {spec.build()}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,39 @@
+import '../ui/theme.css';
+import '../platform/adSandbox/ads.css';
+import { createRoot } from 'react-dom/client';
+import { adSandboxControls } from '../config/settings';
+import { createAdSandbox, sandboxControls } from '../platform/adSandbox';
+import { createOpfsDownloader } from '../platform/downloader/opfsDownloader';
+import { createFetchHttpClient } from '../platform/http/fetchClient';
+import { setServices } from '../platform/services';
+import { createPlayStore } from '../platform/store/playStore';
+import { browserHistory } from './history';
+import { MyApp } from './MyApp';
+import { MyHomePage } from './MyHomePage';
+import { Navigator } from './navigator';
+
+function main(): void {
+  // 1. The link to the platform: every service exists before the first screen does.
+  const sandbox = createAdSandbox(adSandboxControls ? window.adSandboxPreset : undefined);
+  if (adSandboxControls) window.adSandbox = sandboxControls(sandbox);
+  setServices({
+    max: sandbox.max,
+    audience: sandbox.audience,
+    http: createFetchHttpClient(),
+    downloader: createOpfsDownloader(),
+    store: createPlayStore(),
+    log: (line) => console.log(line),
+  });
+
+  // 2. Audience Network starts; nobody waits for it.
+  sandbox.audience.init({ iOSAdvertiserTrackingEnabled: 'false' }).catch(() => {});
+
+  // 3. The application frame, on the splash screen.
+  const navigator = new Navigator({ history: browserHistory(), runId: crypto.randomUUID() });
+  navigator.start(new MyHomePage());
+  const root = document.getElementById('root');
+  if (root === null) throw new Error('index.html has no #root');
+  createRoot(root).render(<MyApp navigator={navigator} presenter={sandbox.presenter} />);
+}
+
+main();

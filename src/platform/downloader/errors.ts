@@ -1,0 +1,52 @@
+// The failures a download can end in, each worded for the log line the screen writes.
+
+export class DownloadError extends Error {
+  override name = 'DownloadError';
+}
+
+export function httpStatusError(status: number, statusText: string): DownloadError {
+  return new DownloadError(`the server answered HTTP ${status}${statusText === '' ? '' : ` ${statusText}`}`);
+}
+
+/**
+ * fetch() rejects with a bare TypeError both when CORS forbids reading the response and when the network
+ * fails; the page is not told which. For another origin the refusal is the likelier cause, so it leads.
+ */
+export function fetchFailedError(url: string, appOrigin: string | null, cause: unknown): DownloadError {
+  const detail = cause instanceof Error ? cause.message : String(cause);
+  let crossOrigin = false;
+  try {
+    crossOrigin = appOrigin !== null && new URL(url, appOrigin).origin !== appOrigin;
+  } catch {
+    return new DownloadError(`not a valid link: ${url}`);
+  }
+  if (crossOrigin) {
+    return new DownloadError(
+      `the server does not allow this app to read the file (cross-origin), or the network failed (${detail})`,
+    );
+  }
+  return new DownloadError(`could not reach the server (${detail})`);
+}
+
+export function connectionLostError(received: number, total: number | null): DownloadError {
+  const of = total === null ? `${received} bytes` : `${received} of ${total} bytes`;
+  return new DownloadError(`connection lost after ${of}`);
+}
+
+export function incompleteError(received: number, total: number): DownloadError {
+  return new DownloadError(`incomplete: got ${received} of ${total} bytes`);
+}
+
+export function notAnArchiveError(name: string): DownloadError {
+  return new DownloadError(`not a complete add-on archive: ${name}`);
+}
+
+export function storageError(cause: unknown): DownloadError {
+  const detail = cause instanceof Error ? `${cause.name}: ${cause.message}` : String(cause);
+  return new DownloadError(`could not store the file (${detail})`);
+}
+
+export function messageOf(error: unknown): string {
+  if (error instanceof DownloadError) return error.message;
+  return `download failed (${error instanceof Error ? error.message : String(error)})`;
+}

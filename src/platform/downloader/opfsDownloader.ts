@@ -1,0 +1,176 @@
+// The browser's download service: the body is streamed into the Origin Private File System, checked, and
+// the stored file is handed to the browser's Downloads. Stored files live in the folder "downloads" of
+// the origin's private file system; a completion reports "/downloads/<name>".
+
+import { fileNameFromContentDisposition } from './contentDisposition';
+import {
+  connectionLostError,
+  fetchFailedError,
+  httpStatusError,
+  incompleteError,
+  messageOf,
+  notAnArchiveError,
+  storageError,
+} from './errors';
+import { fileNameFromUrl, hasAddonExtension, numberedName, sanitizeFileName } from './fileName';
+import { handOverToDownloads } from './handOver';
+import { createFrameReporter, type FrameReporter, type RequestFrame } from './progress';
+import { removeQuietly, reserveName, type StorageDirectory } from './storage';
+import type { DownloadCallbacks, Downloader } from './types';
+import { isCompleteZip } from './zipCheck';
+
+export const DOWNLOADS_FOLDER = 'downloads';
+
+export interface OpfsDownloaderDeps {
+  fetch?: (url: string) => Promise<Response>;
+  /** The root of the private file system. */
+  getRoot?: () => Promise<StorageDirectory>;
+  requestFrame?: RequestFrame;
+  /** Runs once per stored, checked file, before the completion is reported. */
+  handOver?: (file: File, name: string) => void;
+  /** This app's origin, to tell a cross-origin refusal from a network failure; null when unknown. */
+  origin?: string | null;
+}
+
+export function createOpfsDownloader(deps: OpfsDownloaderDeps = {}): Downloader {
+  const fetchBody = deps.fetch ?? ((url: string) => fetch(url));
+  const getRoot = deps.getRoot ?? (() => navigator.storage.getDirectory());
+  const requestFrame = deps.requestFrame ?? ((callback: () => void) => void requestAnimationFrame(callback));
+  const handOver = deps.handOver ?? handOverToDownloads;
+  const origin = deps.origin !== undefined ? deps.origin : (globalThis.location?.origin ?? null);
+  const reserved = new Set<string>();
+
+  async function openFolder(): Promise<StorageDirectory> {
+    try {
+      return await (await getRoot()).getDirectoryHandle(DOWNLOADS_FOLDER, { create: true });
+    } catch (error) {
+      throw storageError(error);
+    }
+  }
+
+  async function request(url: string): Promise<Response> {
+    let response: Response;
+    try {
+      response = await fetchBody(url);
+    } catch (error) {
+      throw fetchFailedError(url, origin, error);
+    }
+    if (!response.ok) {
+      void response.body?.cancel().catch(() => {});
+      throw httpStatusError(response.status, response.statusText);
+    }
+    return response;
+  }
+
+  function chooseName(response: Response, url: string): string {
+    const suggested =
+      fileNameFromContentDisposition(response.headers.get('content-disposition')) ??
+      fileNameFromUrl(response.url) ??
+      fileNameFromUrl(url, origin ?? undefined);
+    return sanitizeFileName(suggested);
+  }
+
+  async function store(
+    url: string,
+    callbacks: DownloadCallbacks,
+  ): Promise<{ path: string; reporter: FrameReporter }> {
+    const folder = await openFolder();
+    const response = await request(url);
+    const name = await reserveName(folder, chooseName(response, url), reserved, numberedName).catch(
+      (error) => {
+        void response.body?.cancel().catch(() => {});
+        throw storageError(error);
+      },
+    );
+    const reporter = createFrameReporter(requestFrame, (percent) => callbacks.onProgress(name, percent));
+    try {
+      const file = await writeBody(folder, name, response, reporter);
+      if (hasAddonExtension(name) && !(await isCompleteZip(file))) throw notAnArchiveError(name);
+      handOver(file, name);
+      return { path: `/${DOWNLOADS_FOLDER}/${name}`, reporter };
+    } catch (error) {
+      reporter.cancel();
+      await removeQuietly(folder, name);
+      throw error;
+    } finally {
+      reserved.delete(name);
+    }
+  }
+
+  async function run(url: string, callbacks: DownloadCallbacks): Promise<void> {
+    let stored: { path: string; reporter: FrameReporter };
+    try {
+      stored = await store(url, callbacks);
+    } catch (error) {
+      callbacks.onError(messageOf(error));
+      return;
+    }
+    stored.reporter.finish(() => callbacks.onComplete(stored.path));
+  }
+
+  return {
+    downloadFile(url, callbacks) {
+      // Even a failure found at once is reported later, never inside this call.
+      queueMicrotask(() => void run(url, callbacks));
+    },
+  } satisfies Downloader;
+}
+
+/** The body's size in bytes, when the bytes we read are the bytes it counts. */
+function knownTotal(response: Response): number | null {
+  const coding = response.headers.get('content-encoding');
+  // With a content coding, Content-Length counts the encoded bytes, not the decoded ones we read.
+  if (coding !== null && coding.trim().toLowerCase() !== 'identity') return null;
+  const length = response.headers.get('content-length')?.trim();
+  if (length === undefined || !/^\d+$/.test(length)) return null;
+  return Number(length);
+}
+
+async function writeBody(
+  folder: StorageDirectory,
+  name: string,
+  response: Response,
+  reporter: FrameReporter,
+): Promise<File> {
+  const total = knownTotal(response);
+  const handle = await folder.getFileHandle(name, { create: true }).catch((error) => {
+    throw storageError(error);
+  });
+  const writable = await handle.createWritable().catch((error) => {
+    throw storageError(error);
+  });
+  try {
+    let received = 0;
+    // A coding the server hides from a cross-origin page shows only as more bytes than announced.
+    let counting = total !== null;
+    const reader = response.body?.getReader();
+    while (reader !== undefined) {
+      let chunk: ReadableStreamReadResult<Uint8Array<ArrayBuffer>>;
+      try {
+        chunk = await reader.read();
+      } catch {
+        throw connectionLostError(received, total);
+      }
+      if (chunk.done) break;
+      try {
+        await writable.write(chunk.value);
+      } catch (error) {
+        void reader.cancel().catch(() => {});
+        throw storageError(error);
+      }
+      received += chunk.value.byteLength;
+      if (counting && total !== null) {
+        if (received > total) counting = false;
+        else reporter.update((received / total) * 100);
+      }
+    }
+    if (counting && total !== null && received < total) throw incompleteError(received, total);
+    await writable.close().catch((error) => {
+      throw storageError(error);
+    });
+  } catch (error) {
+    await writable.abort(error).catch(() => {});
+    throw error;
+  }
+  return handle.getFile();
+}

@@ -1,0 +1,8 @@
+import { Screen } from '../app/screen';
+
+export class howTo extends Screen {
+  readonly screenName = 'howTo';
+  build() {
+    return <div>HOW TO USE</div>;
+  }
+}

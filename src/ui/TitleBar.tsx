@@ -1,0 +1,31 @@
+import { ArrowLeft } from 'lucide-react';
+import type { ReactNode } from 'react';
+
+export function TitleBar({
+  title,
+  onBack,
+  actions,
+  centred = false,
+  flat = false,
+}: {
+  title: ReactNode;
+  onBack?: () => void;
+  actions?: ReactNode;
+  centred?: boolean;
+  flat?: boolean;
+}) {
+  return (
+    <header className={`title-bar${flat ? ' title-bar--flat' : ''}`}>
+      {onBack ? (
+        <button type="button" className="icon-button" aria-label="Back" onClick={onBack}>
+          <ArrowLeft size={24} aria-hidden="true" />
+        </button>
+      ) : null}
+      <h1 className={`title-bar__title display-font${centred ? ' title-bar__title--centred' : ''}`}>
+        {title}
+      </h1>
+      {actions ? <div className="title-bar__actions">{actions}</div> : null}
+      {centred && onBack && !actions ? <span className="icon-button-spacer" aria-hidden="true" /> : null}
+    </header>
+  );
+}
