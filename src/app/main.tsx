@@ -1,5 +1,6 @@
 import '../ui/theme.css';
 import '../platform/adSandbox/ads.css';
+import '../platform/networkImage/networkImage.css';
 import { createRoot } from 'react-dom/client';
 import { adSandboxControls } from '../config/settings';
 import { createAdSandbox, sandboxControls } from '../platform/adSandbox';

@@ -8,6 +8,14 @@ export class Dow extends GatedScreen {
   protected readonly adFile = adFile;
   protected readonly caption = 'Download';
 
+  constructor(
+    readonly imageUrl: string,
+    readonly downloadNote: string,
+    readonly downloadUrl: string,
+  ) {
+    super();
+  }
+
   override initState(): void {
     this.attachAdListeners();
   }

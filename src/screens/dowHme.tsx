@@ -9,6 +9,17 @@ export class DowHme extends GatedScreen {
   protected readonly adFile = adFile;
   protected readonly caption = 'Next';
 
+  constructor(
+    readonly slide1Url: string,
+    readonly slide2Url: string,
+    readonly slide3Url: string,
+    readonly description: string,
+    readonly downloadNote: string,
+    readonly downloadUrl: string,
+  ) {
+    super();
+  }
+
   override initState(): void {
     this.attachAdListeners();
   }
@@ -23,7 +34,11 @@ export class DowHme extends GatedScreen {
           type="button"
           className="button"
           disabled={this.gateDisabled}
-          onClick={() => this.gatedPress(() => this.place.push(new Dow()))}
+          onClick={() =>
+            this.gatedPress(() =>
+              this.place.push(new Dow(this.slide1Url, this.downloadNote, this.downloadUrl)),
+            )
+          }
         >
           {this.getInterstitialButtonTitle()}
         </button>

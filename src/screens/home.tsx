@@ -23,7 +23,7 @@ export class Home extends GatedScreen {
           disabled={this.gateDisabled}
           onClick={() => {
             const dialog = this.place.navigator.places().at(-1);
-            this.gatedPress(() => dialog?.push(new DowHme()), dialog);
+            this.gatedPress(() => dialog?.push(new DowHme('', '', '', '', '', '')), dialog);
           }}
         >
           {this.getInterstitialButtonTitle()}

@@ -1,0 +1,73 @@
+import { ImageOff } from 'lucide-react';
+import { type CSSProperties, type ReactNode, useState } from 'react';
+
+export type ImageFit = 'fill' | 'cover' | 'contain' | 'width';
+
+const OBJECT_FIT: Record<ImageFit, CSSProperties['objectFit']> = {
+  fill: 'fill',
+  cover: 'cover',
+  contain: 'contain',
+  width: undefined,
+};
+
+/**
+ * A picture from a link: `placeholder` while it loads, the error icon when it cannot be fetched or decoded,
+ * then the picture, faded in. The disk cache is the service worker's (cache-first for pictures).
+ * `fit: 'width'` keeps the picture's proportions at the full width of its box (no wider than it).
+ */
+export function NetworkImage({
+  src,
+  alt,
+  fit,
+  placeholder,
+  fadeIn = true,
+  className,
+  style,
+}: {
+  src: string;
+  alt: string;
+  fit: ImageFit;
+  placeholder?: ReactNode;
+  fadeIn?: boolean;
+  className?: string;
+  style?: CSSProperties;
+}) {
+  const [state, setState] = useState<{ src: string; phase: 'loading' | 'loaded' | 'failed' }>({
+    src,
+    phase: 'loading',
+  });
+  // A new link starts over (React keeps the component when only its props change).
+  const phase = state.src === src ? state.phase : 'loading';
+  if (state.src !== src) setState({ src, phase: 'loading' });
+
+  const sized = fit !== 'width';
+  return (
+    <div
+      className={`network-image${sized ? ' network-image--sized' : ''} ${className ?? ''}`}
+      style={style}
+      data-state={phase}
+    >
+      {phase === 'failed' ? (
+        <div className="network-image__overlay">
+          <ImageOff role="img" aria-label="Picture could not be loaded" size={32} color="rgba(0,0,0,0.54)" />
+        </div>
+      ) : (
+        <img
+          className={`network-image__img${fadeIn ? ' network-image__img--fade' : ''}`}
+          src={src}
+          alt={alt}
+          decoding="async"
+          style={{
+            objectFit: OBJECT_FIT[fit],
+            visibility: phase === 'loaded' ? 'visible' : 'hidden',
+          }}
+          onLoad={() => setState({ src, phase: 'loaded' })}
+          onError={() => setState({ src, phase: 'failed' })}
+        />
+      )}
+      {phase === 'loading' && placeholder ? (
+        <div className="network-image__overlay">{placeholder}</div>
+      ) : null}
+    </div>
+  );
+}
