@@ -1,7 +1,9 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './e2e/support/chromium';
 
-const PORT = 4174;
+// Several checkouts or helpers can run at once, each on its own port and build folder.
+const PORT = Number(process.env.E2E_PORT ?? 4174);
+const OUT = process.env.E2E_OUT ?? 'dist-e2e';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -24,7 +26,7 @@ export default defineConfig({
   projects: [{ name: 'pixel-7', use: { browserName: 'chromium' } }],
   webServer: {
     // The production build with the ad sandbox's test controls, served as `npm start` serves it.
-    command: `npm run generate && npx vite build --mode e2e --outDir dist-e2e && npx vite preview --mode e2e --outDir dist-e2e --port ${PORT}`,
+    command: `npm run generate && npx vite build --mode e2e --outDir ${OUT} && npx vite preview --mode e2e --outDir ${OUT} --port ${PORT}`,
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 180_000,
