@@ -1,9 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { checkSettings } from './build/checkSettings.ts';
+import { onedriveDownloads } from './build/onedriveServer.ts';
 
 export default defineConfig({
-  plugins: [react(), checkSettings()],
+  plugins: [react(), checkSettings(), onedriveDownloads()],
   build: {
     // public/assets holds the app's pictures and font at fixed paths; the bundle goes elsewhere.
     assetsDir: 'static',

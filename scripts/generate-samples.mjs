@@ -91,7 +91,8 @@ for (const weight of [400, 700]) {
 
 const status = join(publicDir, 'status.json');
 if (existsSync(status)) kept++;
-else write(status, Buffer.from(`${JSON.stringify([{ status: false, rdd: 'com.vorbly.addons' }], null, 2)}\n`));
+else
+  write(status, Buffer.from(`${JSON.stringify([{ status: false, rdd: 'com.vorbly.addons' }], null, 2)}\n`));
 
 const total = made.reduce((sum, [, size]) => sum + size, 0);
 for (const [name, size] of made) console.log(`  ${name} (${(size / 1024).toFixed(1)} KiB)`);

@@ -39,15 +39,13 @@ const keyboard = (c) => {
 
 export const assetScenes = {
   splash(c, rng) {
-    landscape(c, rng, { size: 30, water: true, trees: 5, ground: 0.66 });
+    const heights = landscape(c, rng, { size: 30, water: true, trees: 5, ground: 0.66 });
     band(c, 70, 170, 0.4);
     logo(c, 'VORBLY', 90, 20, [252, 196, 40], rng);
-    figure(c, 120, 300, 3, {
-      skin: [236, 188, 150],
-      hair: [70, 45, 25],
-      shirt: [40, 170, 170],
-      pants: [50, 50, 140],
-    });
+    // The figure stands on the highest ground near the left, which is never the lake.
+    const col = [2, 3, 4, 5, 6, 7].reduce((best, k) => (heights[k] < heights[best] ? k : best), 2);
+    const look = { skin: [236, 188, 150], hair: [70, 45, 25], shirt: [40, 170, 170], pants: [50, 50, 140] };
+    figure(c, col * 30 + 7, heights[col] * 30, 2, look);
   },
   backdrop(c, rng) {
     landscape(c, rng, { size: 30, ground: 0.5, hills: 4, trees: 4, clouds: 6, water: true });
@@ -135,21 +133,22 @@ export const guideScenes = {
       [170, 120, 230],
       [110, 210, 200],
     ];
-    skies.forEach((sky, k) => card(c, rng, 172 + (k % 2) * 134, 62 + Math.floor(k / 2) * 136, 122, 124, sky));
+    skies.forEach((sky, k) => {
+      card(c, rng, 172 + (k % 2) * 134, 62 + Math.floor(k / 2) * 136, 122, 124, sky);
+    });
     c.rect(302, 194, 130, 4, [255, 220, 40]);
     c.rect(302, 324, 130, 4, [255, 220, 40]);
     c.rect(302, 194, 4, 134, [255, 220, 40]);
     c.rect(428, 194, 4, 134, [255, 220, 40]);
     pointer(c, 380, 250);
   },
-  guide2(c, rng) {
+  guide2(c) {
     phone(c, 'FUTSAL');
     pitch(c, 172, 62, 256, 150, [64, 120, 200], [58, 110, 190]);
     button(c, 180, 240, 240, 'DOWNLOAD', green);
     pointer(c, 360, 262);
     c.rect(180, 306, 200, 6, [120, 120, 140]);
     c.rect(180, 318, 160, 6, [120, 120, 140]);
-    void rng;
   },
   guide3(c) {
     phone(c, 'DOWNLOAD');

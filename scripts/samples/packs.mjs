@@ -27,7 +27,11 @@ function manifest(entry, rng) {
   } else {
     header.min_engine_version = [1, 20, 0];
   }
-  return { format_version: 2, header, modules: [{ type: moduleType[entry.kind], uuid: uuid(rng), version: [1, 0, 0] }] };
+  return {
+    format_version: 2,
+    header,
+    modules: [{ type: moduleType[entry.kind], uuid: uuid(rng), version: [1, 0, 0] }],
+  };
 }
 
 /** Bytes that no compressor can shrink, so the archive's size is the filler's size. */

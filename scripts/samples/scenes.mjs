@@ -60,7 +60,7 @@ function goalNet(c, x, y, w, h) {
 
 export const catalogueScenes = {
   vorblyThumb(c, rng) {
-    landscape(c, rng, { water: true, trees: 4 });
+    landscape(c, rng, { water: true, trees: 4, sun: false });
     band(c, 48, 120);
     logo(c, 'VORBLY', 66, 14, [252, 196, 40], rng);
   },
@@ -142,7 +142,7 @@ export const catalogueScenes = {
     stands(c, rng, 0, 332, c.width, 68, 12);
   },
   minecraftFootball(c, rng) {
-    landscape(c, rng, { hills: 0, trees: 0, ground: 0.8 });
+    landscape(c, rng, { hills: 0, trees: 0, ground: 0.8, sun: false });
     goalNet(c, 440, 250, 110, 72);
     figure(c, 140, 322, 4, people.red);
     figure(c, 330, 322, 4, people.blue);
