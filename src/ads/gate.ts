@@ -114,15 +114,16 @@ export function interstitialListener(screen: GatedScreen, file: GateFile): MaxIn
       screen.logStatus(`Interstitial ad loaded from ${ad.networkName}`);
       file._interstitialRetryCount = 0;
     },
-    onAdLoadFailed(adUnitId, error) {
+    onAdLoadFailed(_adUnitId, error) {
       file._interstitialLoadState = 'notLoaded';
       file._interstitialRetryCount += 1;
       const delay = retryDelaySeconds(file._interstitialRetryCount);
       screen.logStatus(
         `Interstitial ad failed to load with code ${integerText(error.code)} - retrying in ${delay}s`,
       );
-      // A waiting retry is never cancelled, and it changes no state: the outcome arrives as an event.
-      setTimeout(() => services().max.loadInterstitial(adUnitId), delay * 1000);
+      // A waiting retry is never cancelled, and it changes no state: the outcome arrives as an event. It
+      // asks for the app's own ad unit, like every other request, whatever unit the failure names.
+      setTimeout(() => services().max.loadInterstitial(settings.maxInterstitialAdUnitId), delay * 1000);
     },
     onAdDisplayed() {
       screen.logStatus('Interstitial ad displayed');

@@ -34,9 +34,9 @@ export type AdSetupOperations<N extends AdScreenName> = Record<(typeof AD_SETUP)
 export function runAdSetup<N extends AdScreenName>(name: N, operations: AdSetupOperations<N>): void {
   const steps: readonly AdSetupStep[] = AD_SETUP[name];
   const ops = operations as Partial<Record<AdSetupStep, () => void>>;
-  for (const step of steps) {
-    const op = ops[step];
-    if (op === undefined) throw new Error(`${name} has no operation for its set-up step ${step}`);
-    op();
-  }
+  // Checked before any step runs: a screen must not be left half set up (a listener installed, say, but
+  // its ad never requested).
+  const missing = steps.find((step) => typeof ops[step] !== 'function');
+  if (missing !== undefined) throw new Error(`${name} has no operation for its set-up step ${missing}`);
+  for (const step of steps) ops[step]?.();
 }

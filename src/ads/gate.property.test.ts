@@ -1,0 +1,212 @@
+// Random interleavings of presses, ready answers, service events, time and navigation, checked against a
+// small model of the gate: two screen files, several screens of each, one listener installed at a time.
+import fc from 'fast-check';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import type { Place } from '../app/navigator';
+import {
+  type AdLoadState,
+  createGateFile,
+  type GateFile,
+  READY_ANSWER_WAIT_MS,
+  retryDelaySeconds,
+} from './gate';
+import { installFakes, MAX_EVENTS, type MaxEventName, settle } from './testing/fakes';
+import { FRAME_MS, GateProbe, navigatorWith } from './testing/gateProbe';
+
+type Cmd =
+  | { kind: 'create'; file: number }
+  | { kind: 'press'; screen: number }
+  | { kind: 'answer'; which: number; value: boolean | 'reject' }
+  | { kind: 'event'; event: MaxEventName }
+  | { kind: 'wait'; ms: number }
+  | { kind: 'leave' };
+
+const cmdArb: fc.Arbitrary<Cmd> = fc.oneof(
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('create' as const), file: fc.nat(1) }) },
+  { weight: 4, arbitrary: fc.record({ kind: fc.constant('press' as const), screen: fc.nat(7) }) },
+  {
+    weight: 4,
+    arbitrary: fc.record({
+      kind: fc.constant('answer' as const),
+      which: fc.nat(15),
+      value: fc.constantFrom<boolean | 'reject'>(true, false, 'reject'),
+    }),
+  },
+  {
+    weight: 5,
+    arbitrary: fc.record({ kind: fc.constant('event' as const), event: fc.constantFrom(...MAX_EVENTS) }),
+  },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      kind: fc.constant('wait' as const),
+      ms: fc.constantFrom(
+        1,
+        FRAME_MS,
+        999,
+        2000,
+        READY_ANSWER_WAIT_MS - 1,
+        READY_ANSWER_WAIT_MS,
+        32_000,
+        64_000,
+      ),
+    }),
+  },
+  { weight: 1, arbitrary: fc.constant({ kind: 'leave' as const }) },
+);
+
+interface Question {
+  screen: number;
+  askedAt: number;
+  answered: boolean;
+}
+
+const STATES: readonly AdLoadState[] = ['notLoaded', 'loading', 'loaded'];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function run(cmds: Cmd[]): Promise<void> {
+  const fakes = installFakes();
+  // Every ready question waits for an `answer` command, so that anything can come in between.
+  fakes.max.readyAnswer = 'later';
+  const files: GateFile[] = [createGateFile(), createGateFile()];
+  const screens: GateProbe[] = [new GateProbe(files[0] as GateFile)];
+  const nav = navigatorWith(screens[0] as GateProbe);
+  let moves = 0;
+  const move = () => moves++;
+
+  // The model.
+  const model = files.map(() => ({ state: 'notLoaded' as AdLoadState, count: 0 }));
+  const fileOf: number[] = [0];
+  const onStack: number[] = [0];
+  let listenerFile = 0;
+  const questions: Question[] = [];
+  let retries: number[] = [];
+  let now = 0;
+  let loads = 0;
+  let shows = 0;
+
+  const pending = (i: number) =>
+    questions.some((q) => q.screen === i && !q.answered && now < q.askedAt + READY_ANSWER_WAIT_MS);
+
+  try {
+    for (const cmd of cmds) {
+      const before = files.map((f) => ({ ...f }));
+      let loadingMayStart = -1;
+      let resetMayHappen = -1;
+
+      switch (cmd.kind) {
+        case 'create': {
+          const screen = new GateProbe(files[cmd.file] as GateFile);
+          (nav.places().at(-1) as Place).push(screen);
+          screens.push(screen);
+          fileOf.push(cmd.file);
+          onStack.push(screens.length - 1);
+          listenerFile = cmd.file;
+          break;
+        }
+        case 'press': {
+          const i = onStack[cmd.screen % onStack.length] as number;
+          (screens[i] as GateProbe).gatedPress(move);
+          const m = model[fileOf[i] as number]!;
+          if (m.state !== 'loading' && !pending(i))
+            questions.push({ screen: i, askedAt: now, answered: false });
+          break;
+        }
+        case 'answer': {
+          if (questions.length === 0) break;
+          const qi = cmd.which % questions.length;
+          const q = questions[qi] as Question;
+          const answer = fakes.max.pendingReady[qi];
+          if (cmd.value === 'reject') answer?.reject(new Error('no answer'));
+          else answer?.resolve(cmd.value);
+          const live = !q.answered && now < q.askedAt + READY_ANSWER_WAIT_MS;
+          q.answered = true;
+          if (!live || cmd.value === 'reject' || !onStack.includes(q.screen)) break;
+          const f = fileOf[q.screen] as number;
+          if (cmd.value) {
+            shows++;
+          } else {
+            model[f]!.state = 'loading';
+            loads++;
+            loadingMayStart = f;
+          }
+          break;
+        }
+        case 'event': {
+          fakes.max.fire(cmd.event);
+          const m = model[listenerFile]!;
+          if (cmd.event === 'loaded') {
+            m.state = 'loaded';
+            m.count = 0;
+            resetMayHappen = listenerFile;
+          } else if (cmd.event === 'loadFailed') {
+            m.state = 'notLoaded';
+            m.count++;
+            retries.push(now + retryDelaySeconds(m.count) * 1000);
+          } else if (cmd.event === 'displayFailed' || cmd.event === 'hidden') {
+            m.state = 'notLoaded';
+          }
+          break;
+        }
+        case 'wait': {
+          vi.advanceTimersByTime(cmd.ms);
+          now += cmd.ms;
+          loads += retries.filter((t) => t <= now).length;
+          retries = retries.filter((t) => t > now);
+          break;
+        }
+        case 'leave': {
+          if (onStack.length < 2) break;
+          nav.back();
+          onStack.pop();
+          break;
+        }
+      }
+      await settle();
+
+      files.forEach((f, i) => {
+        expect(STATES).toContain(f._interstitialLoadState);
+        // `loading` only ever follows a not-ready answer to a press on a screen of this file.
+        if (f._interstitialLoadState === 'loading' && before[i]?._interstitialLoadState !== 'loading') {
+          expect(loadingMayStart).toBe(i);
+        }
+        // Only a loaded event reaching this file's listener resets its counter.
+        if (f._interstitialRetryCount < (before[i]?._interstitialRetryCount ?? 0)) {
+          expect([resetMayHappen, f._interstitialRetryCount]).toEqual([i, 0]);
+        }
+      });
+      expect(
+        files.map((f) => ({ state: f._interstitialLoadState, count: f._interstitialRetryCount })),
+      ).toEqual(model);
+      expect({
+        loads: fakes.max.loads,
+        shows: fakes.max.shows,
+        questions: fakes.max.pendingReady.length,
+      }).toEqual({
+        loads,
+        shows,
+        questions: questions.length,
+      });
+      // Each show is followed at once by its move.
+      expect(moves).toBe(shows);
+    }
+  } finally {
+    // Let a queued frame run before the timers go, so that the next run's rebuilds are not held up.
+    vi.advanceTimersByTime(FRAME_MS);
+    vi.clearAllTimers();
+  }
+}
+
+it('follows the model for any interleaving of presses, answers, events, time and navigation', async () => {
+  await fc.assert(
+    fc.asyncProperty(fc.array(cmdArb, { maxLength: 60 }), (cmds) => run(cmds)),
+    { numRuns: 300 },
+  );
+});
