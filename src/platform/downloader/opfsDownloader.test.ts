@@ -1,90 +1,6 @@
-import { strToU8, zipSync } from 'fflate';
+import { strToU8 } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { FakeDirectory } from './fakeOpfs';
-import { createOpfsDownloader, type OpfsDownloaderDeps } from './opfsDownloader';
-import type { DownloadCallbacks } from './types';
-
-const APP = 'https://vorbly.example';
-const PACK = zipSync({ 'manifest.json': strToU8('{"header":{"name":"Vorbly"}}') });
-const HTML = strToU8(
-  '<!DOCTYPE html><html><body>This item might not exist or is no longer available</body></html>',
-);
-
-type Event = ['progress', string | null, number] | ['complete', string] | ['error', string] | ['frame'];
-
-/** Animation frames that run only when the test says so; each run is marked in the event log. */
-class Frames {
-  private queue: (() => void)[] = [];
-  constructor(private readonly log: Event[]) {}
-  request = (callback: () => void): void => {
-    this.queue.push(callback);
-  };
-  run(): void {
-    const due = this.queue;
-    this.queue = [];
-    this.log.push(['frame']);
-    for (const callback of due) callback();
-  }
-}
-
-/** A body the test feeds chunk by chunk. */
-function feed() {
-  let controller!: ReadableStreamDefaultController<Uint8Array>;
-  const stream = new ReadableStream<Uint8Array>({
-    start(c) {
-      controller = c;
-    },
-  });
-  return {
-    stream,
-    push: (bytes: Uint8Array) => controller.enqueue(bytes),
-    end: () => controller.close(),
-    fail: () => controller.error(new TypeError('network error')),
-  };
-}
-
-function response(body: BodyInit | null, init: ResponseInit & { url?: string } = {}): Response {
-  const res = new Response(body, init);
-  if (init.url !== undefined) Object.defineProperty(res, 'url', { value: init.url });
-  return res;
-}
-
-const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-function setup(deps: OpfsDownloaderDeps = {}) {
-  const root = new FakeDirectory();
-  const events: Event[] = [];
-  const frames = new Frames(events);
-  const handedOver: { name: string; size: number }[] = [];
-  const downloader = createOpfsDownloader({
-    getRoot: async () => root,
-    requestFrame: frames.request,
-    handOver: (file, name) => {
-      handedOver.push({ name, size: file.size });
-    },
-    origin: APP,
-    ...deps,
-  });
-  const callbacks = (log: Event[] = events): DownloadCallbacks => ({
-    onProgress: (name, percent) => log.push(['progress', name, percent]),
-    onComplete: (path) => log.push(['complete', path]),
-    onError: (message) => log.push(['error', message]),
-  });
-  const ended = (log: Event[]) => log.some((e) => e[0] === 'complete' || e[0] === 'error');
-  /** Lets the download run, with a frame after every pause, until it has ended. */
-  const settle = async (log: Event[] = events): Promise<void> => {
-    for (let i = 0; i < 200 && !ended(log); i++) {
-      await tick();
-      frames.run();
-    }
-    expect(ended(log)).toBe(true);
-  };
-  const folder = () => root.folders.get('downloads');
-  return { root, events, frames, handedOver, downloader, callbacks, settle, folder };
-}
-
-const reports = (events: Event[]) => events.filter((e) => e[0] !== 'frame');
-const progressIn = (events: Event[]) => events.filter((e) => e[0] === 'progress').map((e) => e[2]);
+import { APP, type Event, feed, PACK, progressIn, reports, response, setup, tick } from './downloaderHarness';
 
 describe('createOpfsDownloader', () => {
   it('stores the body, reports at most once a frame, ends with 100 and then the path', async () => {
@@ -118,32 +34,47 @@ describe('createOpfsDownloader', () => {
 
   it('coalesces many chunks within one frame into one report of the latest share', async () => {
     const body = feed();
-    const t = setup({ fetch: async () => response(body.stream, { headers: { 'content-length': '3' } }) });
+    const t = setup({ fetch: async () => response(body.stream, { headers: { 'content-length': '40' } }) });
     t.downloader.downloadFile(`${APP}/f.bin`, t.callbacks());
     await tick();
     body.push(new Uint8Array(1));
     await tick();
     t.frames.run();
-    body.push(new Uint8Array(1));
-    await tick();
-    body.push(new Uint8Array(1));
+    for (let i = 0; i < 29; i++) {
+      body.push(new Uint8Array(1));
+      await tick();
+    }
+    t.frames.run();
+    body.push(new Uint8Array(10));
     body.end();
     await t.settle();
-    // 1 of 3 in the first frame; the second chunk's share is superseded before any frame runs.
-    expect(progressIn(t.events)).toEqual([(1 / 3) * 100, 100]);
+    expect(progressIn(t.events)).toEqual([2.5, 75, 100]);
     expect(reports(t.events).at(-1)).toEqual(['complete', '/downloads/f.bin']);
   });
 
-  it('reports nothing at all during the call, even when the fetch throws at once', async () => {
-    const t = setup({
-      fetch: () => {
-        throw new TypeError('Failed to fetch');
+  it.each<[string, Parameters<typeof setup>[0]]>([
+    [
+      'the fetch',
+      {
+        fetch: () => {
+          throw new TypeError('Failed to fetch');
+        },
       },
-    });
+    ],
+    [
+      'the file system',
+      {
+        getRoot: () => {
+          throw new DOMException('denied', 'SecurityError');
+        },
+      },
+    ],
+  ])('reports nothing during the call, even when %s throws at once', async (_case, deps) => {
+    const t = setup(deps);
     t.downloader.downloadFile(`${APP}/f.bin`, t.callbacks());
     expect(t.events).toEqual([]);
     await t.settle();
-    expect(reports(t.events)).toHaveLength(1);
+    expect(reports(t.events)).toEqual([['error', expect.any(String)]]);
   });
 
   it.each([
@@ -240,11 +171,11 @@ describe('createOpfsDownloader', () => {
   });
 
   it.each([
-    ['no Content-Length', { 'content-type': 'application/octet-stream' }, 'abc'],
-    ['a content coding', { 'content-length': '2', 'content-encoding': 'gzip' }, 'abcdef'],
-    // A coding hidden from a cross-origin page: more bytes than announced stop the shares.
-    ['more bytes than announced', { 'content-length': '2' }, 'abcdef'],
-  ])('with %s gives no shares until the final 100', async (_case, headers, text) => {
+    ['no Content-Length', { 'content-type': 'application/octet-stream' }, 'abc', [100]],
+    ['a content coding', { 'content-length': '2', 'content-encoding': 'gzip' }, 'abcdef', [100]],
+    // A coding hidden from a cross-origin page: past the announced size the shares stop, and no error.
+    ['more bytes than announced', { 'content-length': '2' }, 'abcdef', [50, 100]],
+  ])('with %s reports the shares %j and completes', async (_case, headers, text, shares) => {
     const body = feed();
     const t = setup({ fetch: async () => response(body.stream, { headers }) });
     t.downloader.downloadFile(`${APP}/f.txt`, t.callbacks());
@@ -255,130 +186,8 @@ describe('createOpfsDownloader', () => {
     }
     body.end();
     await t.settle();
-    const shares = progressIn(t.events);
-    expect(shares.at(-1)).toBe(100);
-    expect(shares.every((p) => p <= 100)).toBe(true);
-    if (_case !== 'more bytes than announced') expect(shares).toEqual([100]);
+    expect(progressIn(t.events)).toEqual(shares);
     expect(reports(t.events).at(-1)).toEqual(['complete', '/downloads/f.txt']);
     expect(t.folder()?.text('f.txt')).toBe(text);
-  });
-
-  const truncatedPack = PACK.slice(0, PACK.length - 5);
-  // What became of the writable: aborted mid-way, or closed and then removed because the check failed.
-  it.each<[string, Partial<OpfsDownloaderDeps> & { quota?: number }, string, string, string[]]>([
-    [
-      '404',
-      { fetch: async () => response('gone', { status: 404, statusText: 'Not Found' }) },
-      'x.mcpack',
-      'HTTP 404 Not Found',
-      [],
-    ],
-    ['500 without text', { fetch: async () => response(null, { status: 500 }) }, 'x.bin', 'HTTP 500', []],
-    [
-      'connection drop',
-      {
-        fetch: async () => {
-          const body = feed();
-          body.push(new Uint8Array(3));
-          setTimeout(body.fail, 0);
-          return response(body.stream, { headers: { 'content-length': '10' } });
-        },
-      },
-      'x.bin',
-      'connection lost after 3 of 10 bytes',
-      ['aborted'],
-    ],
-    [
-      'short body',
-      { fetch: async () => response(new Uint8Array(5), { headers: { 'content-length': '10' } }) },
-      'x.bin',
-      'incomplete: got 5 of 10 bytes',
-      ['aborted'],
-    ],
-    [
-      'HTML page as an add-on',
-      { fetch: async () => response(HTML) },
-      'x.mcpack',
-      'not a complete add-on archive',
-      ['closed'],
-    ],
-    [
-      'truncated add-on',
-      { fetch: async () => response(truncatedPack) },
-      'x.mcworld',
-      'not a complete add-on archive',
-      ['closed'],
-    ],
-    [
-      'full disk',
-      { fetch: async () => response(new Uint8Array(100)), quota: 50 },
-      'x.bin',
-      'could not store the file',
-      ['aborted'],
-    ],
-    [
-      'cross-origin refusal',
-      {
-        fetch: async () => {
-          throw new TypeError('Failed to fetch');
-        },
-      },
-      'https://1drv.example/x.mcpack',
-      'the server does not allow this app to read the file (cross-origin)',
-      [],
-    ],
-    [
-      'unreachable own server',
-      {
-        fetch: async () => {
-          throw new TypeError('Failed to fetch');
-        },
-      },
-      'x.mcpack',
-      'could not reach the server',
-      [],
-    ],
-    [
-      'no private file system',
-      { getRoot: async () => Promise.reject(new Error('denied')) },
-      'x.bin',
-      'could not store',
-      [],
-    ],
-  ])(
-    '%s ends in one error, with no file left or handed over',
-    async (_case, deps, link, message, writables) => {
-      const { quota, ...rest } = deps;
-      const t = setup({ fetch: async () => response(PACK), ...rest });
-      const folder = await t.root.getDirectoryHandle('downloads', { create: true });
-      if (quota !== undefined) folder.quota = quota;
-      t.downloader.downloadFile(new URL(link, `${APP}/packs/`).href, t.callbacks());
-      await t.settle();
-      for (let i = 0; i < 3; i++) t.frames.run();
-
-      const ends = reports(t.events).filter((e) => e[0] !== 'progress');
-      expect(ends).toHaveLength(1);
-      expect(ends[0]?.[0]).toBe('error');
-      expect(ends[0]?.[1]).toContain(message);
-      // Nothing is reported after the error, not even a share that was waiting for a frame.
-      expect(reports(t.events).at(-1)?.[0]).toBe('error');
-      expect(folder.files.size).toBe(0);
-      expect(folder.writables.map((w) => w.state)).toEqual(writables);
-      expect(t.handedOver).toEqual([]);
-    },
-  );
-
-  it('still completes when a progress callback throws', async () => {
-    const t = setup({ fetch: async () => response('abc') });
-    const log: Event[] = [];
-    t.downloader.downloadFile(`${APP}/a.txt`, {
-      ...t.callbacks(log),
-      onProgress: () => {
-        throw new Error('screen gone');
-      },
-    });
-    await expect(t.settle(log).then(() => 'ok')).rejects.toThrow('screen gone');
-    t.frames.run();
-    expect(log).toContainEqual(['complete', '/downloads/a.txt']);
   });
 });

@@ -2,6 +2,7 @@
 // the stored file is handed to the browser's Downloads. Stored files live in the folder "downloads" of
 // the origin's private file system; a completion reports "/downloads/<name>".
 
+import { blockSizeFor, readBlocks } from './blockReader';
 import { fileNameFromContentDisposition } from './contentDisposition';
 import {
   connectionLostError,
@@ -35,7 +36,8 @@ export interface OpfsDownloaderDeps {
 export function createOpfsDownloader(deps: OpfsDownloaderDeps = {}): Downloader {
   const fetchBody = deps.fetch ?? ((url: string) => fetch(url));
   const getRoot = deps.getRoot ?? (() => navigator.storage.getDirectory());
-  const requestFrame = deps.requestFrame ?? ((callback: () => void) => void requestAnimationFrame(callback));
+  const requestFrame: RequestFrame =
+    deps.requestFrame ?? ((callback) => void requestAnimationFrame(callback));
   const handOver = deps.handOver ?? handOverToDownloads;
   const origin = deps.origin !== undefined ? deps.origin : (globalThis.location?.origin ?? null);
   const reserved = new Set<string>();
@@ -139,36 +141,41 @@ async function writeBody(
   const writable = await handle.createWritable().catch((error) => {
     throw storageError(error);
   });
+  let received = 0;
+  // A coding the server hides from a cross-origin page shows only as more bytes than announced.
+  let counting = total !== null;
+  const onBytes = (count: number): void => {
+    received += count;
+    if (!counting || total === null) return;
+    if (received > total) counting = false;
+    else reporter.update((received / total) * 100);
+  };
+  const blocks = response.body === null ? null : readBlocks(response.body, blockSizeFor(total), onBytes);
+  // One write in flight while the next block is read: the network and the disk work side by side.
+  let writing: Promise<void> | null = null;
   try {
-    let received = 0;
-    // A coding the server hides from a cross-origin page shows only as more bytes than announced.
-    let counting = total !== null;
-    const reader = response.body?.getReader();
-    while (reader !== undefined) {
-      let chunk: ReadableStreamReadResult<Uint8Array<ArrayBuffer>>;
+    while (blocks !== null) {
+      let block: Uint8Array<ArrayBuffer> | null;
       try {
-        chunk = await reader.read();
+        block = await blocks.read();
       } catch {
         throw connectionLostError(received, total);
       }
-      if (chunk.done) break;
-      try {
-        await writable.write(chunk.value);
-      } catch (error) {
-        void reader.cancel().catch(() => {});
+      if (writing !== null) await writing;
+      if (block === null) break;
+      writing = writable.write(block).catch((error) => {
+        void blocks.cancel().catch(() => {});
         throw storageError(error);
-      }
-      received += chunk.value.byteLength;
-      if (counting && total !== null) {
-        if (received > total) counting = false;
-        else reporter.update((received / total) * 100);
-      }
+      });
+      // Handled when awaited above; this keeps a failure in the meantime from counting as unhandled.
+      writing.catch(() => {});
     }
     if (counting && total !== null && received < total) throw incompleteError(received, total);
     await writable.close().catch((error) => {
       throw storageError(error);
     });
   } catch (error) {
+    await writing?.catch(() => {});
     await writable.abort(error).catch(() => {});
     throw error;
   }

@@ -1,12 +1,17 @@
-// Coalesces progress to at most one report per animation frame: a fast connection delivers many chunks
-// per frame, and the screen rebuilds on every report.
+// Coalesces progress to at most one report per animation frame, and at most about 60 a second on
+// displays that draw faster: a fast connection delivers many chunks per frame, and the screen rebuilds
+// on every report.
 
-export type RequestFrame = (callback: () => void) => void;
+/** Called back with the frame's time in milliseconds, as requestAnimationFrame does. */
+export type RequestFrame = (callback: (time: number) => void) => void;
+
+/** A 60 Hz frame passes; a frame of a 90 or 120 Hz display right after a report waits for the next one. */
+export const MIN_REPORT_INTERVAL_MS = 1000 / 60 - 1;
 
 export interface FrameReporter {
-  /** Keeps the latest value; it is reported at the next frame. */
+  /** Keeps the latest value; it is reported at the next frame that may report. */
   update(percent: number): void;
-  /** Reports exactly 100 at the next frame, then runs `done` in that same frame. */
+  /** Reports exactly 100 at the next frame that may report, then runs `done` in that same frame. */
   finish(done: () => void): void;
   /** Drops anything not yet reported; nothing is reported afterwards. */
   cancel(): void;
@@ -18,20 +23,26 @@ export function createFrameReporter(
 ): FrameReporter {
   let latest: number | null = null;
   let reported: number | null = null;
+  let reportedAt = Number.NEGATIVE_INFINITY;
   let scheduled = false;
   let stopped = false;
   let done: (() => void) | null = null;
 
-  const frame = (): void => {
+  const frame = (time: number): void => {
     scheduled = false;
     if (stopped) return;
-    const value = latest;
+    const value = latest !== reported ? latest : null;
+    if (value !== null && time - reportedAt < MIN_REPORT_INTERVAL_MS) {
+      schedule();
+      return;
+    }
     latest = null;
     const then = done;
     if (then !== null) stopped = true;
     try {
-      if (value !== null && value !== reported) {
+      if (value !== null) {
         reported = value;
+        reportedAt = time;
         report(value);
       }
     } finally {
@@ -40,11 +51,11 @@ export function createFrameReporter(
     }
   };
 
-  const schedule = (): void => {
+  function schedule(): void {
     if (scheduled) return;
     scheduled = true;
     requestFrame(frame);
-  };
+  }
 
   return {
     update(percent) {

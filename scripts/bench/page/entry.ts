@@ -1,0 +1,118 @@
+// Runs inside the benchmark page: the same file fetched raw and through the download service.
+
+import { createOpfsDownloader, DOWNLOADS_FOLDER } from '../../../src/platform/downloader/opfsDownloader';
+
+interface RawResult {
+  bytes: number;
+  ms: number;
+}
+
+interface ServiceResult extends RawResult {
+  path: string;
+  reports: number;
+  lastPercent: number | null;
+  heapBaseline: number;
+  heapPeak: number;
+  heapSamples: number;
+}
+
+interface BenchWindow {
+  bench: {
+    clear(): Promise<void>;
+    raw(url: string): Promise<RawResult>;
+    storageCeiling(bytes: number): Promise<RawResult>;
+    service(url: string): Promise<ServiceResult>;
+  };
+  gc?: () => void;
+}
+
+interface MemoryInfo {
+  usedJSHeapSize: number;
+}
+
+const win = window as unknown as BenchWindow;
+const downloader = createOpfsDownloader();
+
+function heapNow(): number {
+  // Chromium only; precise with --enable-precise-memory-info.
+  return (performance as unknown as { memory: MemoryInfo }).memory.usedJSHeapSize;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function settleHeap(): Promise<number> {
+  for (let i = 0; i < 3; i++) {
+    win.gc?.();
+    await pause(50);
+  }
+  return heapNow();
+}
+
+win.bench = {
+  async clear() {
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry(DOWNLOADS_FOLDER, { recursive: true }).catch(() => {});
+  },
+
+  async raw(url) {
+    const start = performance.now();
+    const response = await fetch(url);
+    if (!response.ok || response.body === null) throw new Error(`raw fetch: HTTP ${response.status}`);
+    const reader = response.body.getReader();
+    let bytes = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      bytes += value.byteLength;
+    }
+    return { bytes, ms: performance.now() - start };
+  },
+
+  // How fast this browser writes the private file system at all, with no network in the way.
+  async storageCeiling(bytes) {
+    const root = await navigator.storage.getDirectory();
+    const handle = await root.getFileHandle('ceiling.bin', { create: true });
+    const block = new Uint8Array(4 * 1024 * 1024).fill(0x5a);
+    const start = performance.now();
+    const writable = await handle.createWritable();
+    for (let written = 0; written < bytes; written += block.length) await writable.write(block);
+    await writable.close();
+    const ms = performance.now() - start;
+    await root.removeEntry('ceiling.bin');
+    return { bytes, ms };
+  },
+
+  async service(url) {
+    const heapBaseline = await settleHeap();
+    let heapPeak = heapBaseline;
+    let heapSamples = 0;
+    const sample = () => {
+      heapPeak = Math.max(heapPeak, heapNow());
+      heapSamples++;
+    };
+    const sampler = setInterval(sample, 50);
+    let reports = 0;
+    let lastPercent: number | null = null;
+    const start = performance.now();
+    try {
+      const path = await new Promise<string>((resolve, reject) => {
+        downloader.downloadFile(url, {
+          onProgress: (_name, percent) => {
+            reports++;
+            lastPercent = percent;
+          },
+          onComplete: resolve,
+          onError: (message) => reject(new Error(message)),
+        });
+      });
+      const ms = performance.now() - start;
+      sample();
+      const name = path.slice(path.lastIndexOf('/') + 1);
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(DOWNLOADS_FOLDER);
+      const file = await (await folder.getFileHandle(name)).getFile();
+      return { bytes: file.size, ms, path, reports, lastPercent, heapBaseline, heapPeak, heapSamples };
+    } finally {
+      clearInterval(sampler);
+    }
+  },
+};

@@ -1,0 +1,103 @@
+// Reads a response body in large blocks held in two buffers used in turn. Large blocks keep the number of
+// (slow) file writes low; reading into our own buffers, where the body allows it, makes no garbage per
+// network chunk, so a download of hundreds of MB leaves the heap flat.
+
+export const BLOCK_BYTES = 4 * 1024 * 1024;
+
+/** Small files get small buffers; the floor keeps a body longer than announced from crawling. */
+const MIN_BLOCK_BYTES = 64 * 1024;
+
+export interface BlockReader {
+  /** The next block, or null at the end. A block stays valid until the read after the next one. */
+  read(): Promise<Uint8Array<ArrayBuffer> | null>;
+  cancel(): Promise<void>;
+}
+
+export function blockSizeFor(total: number | null): number {
+  if (total === null) return BLOCK_BYTES;
+  return Math.min(BLOCK_BYTES, Math.max(MIN_BLOCK_BYTES, total));
+}
+
+/** `onBytes` hears of every piece as it arrives, so progress does not wait for a block to fill. */
+export function readBlocks(
+  body: ReadableStream<Uint8Array>,
+  blockBytes: number,
+  onBytes: (count: number) => void,
+): BlockReader {
+  let byob: ReadableStreamBYOBReader | null = null;
+  try {
+    byob = body.getReader({ mode: 'byob' });
+  } catch {
+    // Not a byte stream: chunks are copied into the blocks instead.
+  }
+  return byob !== null ? byobBlocks(byob, blockBytes, onBytes) : copiedBlocks(body, blockBytes, onBytes);
+}
+
+function byobBlocks(
+  reader: ReadableStreamBYOBReader,
+  blockBytes: number,
+  onBytes: (count: number) => void,
+): BlockReader {
+  const buffers = [new ArrayBuffer(blockBytes), new ArrayBuffer(blockBytes)];
+  let turn = 0;
+  let ended = false;
+  return {
+    async read() {
+      if (ended) return null;
+      let buffer = buffers[turn]!;
+      let filled = 0;
+      while (filled < blockBytes) {
+        const { done, value } = await reader.read(new Uint8Array(buffer, filled, blockBytes - filled));
+        // Each read hands the buffer over and back: only the returned view still owns its memory.
+        if (value !== undefined) buffer = value.buffer;
+        if (done) {
+          ended = true;
+          break;
+        }
+        filled += value.byteLength;
+        onBytes(value.byteLength);
+      }
+      buffers[turn] = buffer;
+      turn ^= 1;
+      return filled === 0 ? null : new Uint8Array(buffer, 0, filled);
+    },
+    cancel: () => reader.cancel(),
+  };
+}
+
+function copiedBlocks(
+  body: ReadableStream<Uint8Array>,
+  blockBytes: number,
+  onBytes: (count: number) => void,
+): BlockReader {
+  const reader = body.getReader();
+  const buffers = [new Uint8Array(blockBytes), new Uint8Array(blockBytes)];
+  let turn = 0;
+  let ended = false;
+  let carry: Uint8Array | null = null;
+  return {
+    async read() {
+      const block = buffers[turn]!;
+      let filled = 0;
+      while (filled < blockBytes) {
+        if (carry === null) {
+          if (ended) break;
+          const { done, value } = await reader.read();
+          if (done) {
+            ended = true;
+            break;
+          }
+          carry = value;
+          onBytes(value.byteLength);
+        }
+        const take = Math.min(carry.byteLength, blockBytes - filled);
+        block.set(carry.subarray(0, take), filled);
+        filled += take;
+        carry = take < carry.byteLength ? carry.subarray(take) : null;
+      }
+      turn ^= 1;
+      return filled === 0 ? null : block.subarray(0, filled);
+    },
+    cancel: () => reader.cancel(),
+  };
+}
