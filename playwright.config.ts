@@ -1,9 +1,15 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './e2e/support/chromium';
+import { onedriveMockPort } from './e2e/support/download';
+import { samplePacks } from './src/catalogue/catalogue';
 
 // Several checkouts or helpers can run at once, each on its own port and build folder.
 const PORT = Number(process.env.E2E_PORT ?? 4174);
 const OUT = process.env.E2E_OUT ?? 'dist-e2e';
+// The OneDrive stand-in: catalogue links point at https://onedrive.live.com (.env.e2e), which Chromium
+// resolves to this local HTTPS server, as it resolves the *.files.1drv.com hosts the links redirect to.
+const ONEDRIVE_PORT = onedriveMockPort();
+const onedriveHosts = `--host-resolver-rules=MAP onedrive.live.com 127.0.0.1:${ONEDRIVE_PORT}, MAP *.files.1drv.com 127.0.0.1:${ONEDRIVE_PORT}, EXCLUDE localhost`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -18,18 +24,30 @@ export default defineConfig({
   use: {
     ...devices['Pixel 7'],
     baseURL: `http://127.0.0.1:${PORT}`,
-    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+    launchOptions: { executablePath: chromiumPath(), args: [...chromiumArgs, onedriveHosts] },
+    // The stand-in's certificate is self-signed.
+    ignoreHTTPSErrors: true,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     serviceWorkers: 'block',
   },
   projects: [{ name: 'pixel-7', use: { browserName: 'chromium' } }],
-  webServer: {
+  webServer: [
+    {
     // The production build with the ad sandbox's test controls, served as `npm start` serves it.
     command: `npm run generate && npx vite build --mode e2e --outDir ${OUT} && npx vite preview --mode e2e --outDir ${OUT} --port ${PORT}`,
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 180_000,
     stdout: 'pipe',
-  },
+    },
+    {
+      command: 'node e2e/support/onedriveMock.mjs',
+      url: `https://127.0.0.1:${ONEDRIVE_PORT}/__health`,
+      ignoreHTTPSErrors: true,
+      reuseExistingServer: !process.env.CI,
+      timeout: 30_000,
+      env: { ONEDRIVE_MOCK_PORT: String(ONEDRIVE_PORT), ONEDRIVE_PACKS: JSON.stringify(samplePacks) },
+    },
+  ],
 });

@@ -1,10 +1,60 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { checkSettings } from './build/checkSettings.ts';
 import { onedriveDownloads } from './build/onedriveServer.ts';
 
 export default defineConfig({
-  plugins: [react(), checkSettings(), onedriveDownloads()],
+  plugins: [
+    react(),
+    checkSettings(),
+    onedriveDownloads(),
+    // The app shell is precached so that the app starts offline; network pictures go to a cache-first
+    // disk cache. Download links and the status document are never cached: each is a new request.
+    VitePWA({
+      registerType: 'autoUpdate',
+      // Registered from main, in production builds only.
+      injectRegister: null,
+      manifest: {
+        name: 'Vorbly Addons',
+        short_name: 'Vorbly',
+        description: 'Minecraft PE add-ons: maps and mods with pictures, downloads and an install guide.',
+        lang: 'en-US',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#2196f3',
+        background_color: '#ffffff',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        ],
+      },
+      workbox: {
+        mode: 'production',
+        skipWaiting: true,
+        clientsClaim: true,
+        globPatterns: ['**/*.{js,css,html,woff2}', 'assets/**/*.{png,jpg}', 'icons/*.png'],
+        globIgnores: ['**/status.json', 'samples/**', 'download/**'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/download/, /^\/status\.json/, /^\/samples\//],
+        runtimeCaching: [
+          {
+            // Every picture, the app's own samples and any image host's: cache-first. Pictures from
+            // other hosts arrive opaque (status 0) and are kept too.
+            urlPattern: ({ request }) => request.destination === 'image',
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'pictures',
+              expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+        ],
+      },
+    }),
+  ],
   build: {
     // public/assets holds the app's pictures and font at fixed paths; the bundle goes elsewhere.
     assetsDir: 'static',

@@ -40,14 +40,14 @@ function PlaceView({ place, visible, leaving }: { place: Place; visible: boolean
       }}
     >
       {place.screen ? <ScreenView screen={place.screen} /> : null}
-      {place.dialog ? <DialogView spec={place.dialog} onDismiss={() => place.back()} /> : null}
+      {place.dialog ? <DialogView content={place.dialog} onDismiss={() => place.back()} /> : null}
     </div>
   );
 }
 
-function DialogView({ spec, onDismiss }: { spec: DialogSpec; onDismiss: () => void }) {
+function DialogView({ content, onDismiss }: { content: DialogSpec; onDismiss: () => void }) {
   // The dialog shows the owner's state, so it follows the owner's rebuilds.
-  useSyncExternalStore(spec.owner.subscribe, spec.owner.viewVersion);
+  useSyncExternalStore(content.owner.subscribe, content.owner.viewVersion);
   return (
     // A tap on the scrim dismisses, as the platform's dialogs do; keyboards use Escape or the system back.
     // biome-ignore lint/a11y/noStaticElementInteractions: the scrim is a pointer target only
@@ -61,8 +61,8 @@ function DialogView({ spec, onDismiss }: { spec: DialogSpec; onDismiss: () => vo
       }}
       role="presentation"
     >
-      <div className="dialog" role="dialog" aria-modal="true" aria-label={spec.label}>
-        {spec.build()}
+      <div className="dialog" role="dialog" aria-modal="true" aria-label={content.label}>
+        {content.build()}
       </div>
     </div>
   );

@@ -6,6 +6,7 @@ import { adSandboxControls } from '../config/settings';
 import { createAdSandbox, sandboxControls } from '../platform/adSandbox';
 import { createOpfsDownloader } from '../platform/downloader/opfsDownloader';
 import { createFetchHttpClient } from '../platform/http/fetchClient';
+import { registerServiceWorker } from '../platform/networkImage/registerServiceWorker';
 import { setServices } from '../platform/services';
 import { createPlayStore } from '../platform/store/playStore';
 import { browserHistory } from './history';
@@ -35,6 +36,7 @@ function main(): void {
   const root = document.getElementById('root');
   if (root === null) throw new Error('index.html has no #root');
   createRoot(root).render(<MyApp navigator={navigator} presenter={sandbox.presenter} />);
+  registerServiceWorker();
 }
 
 main();

@@ -35,8 +35,8 @@ export class Place {
   push(screen: Screen): void {
     this.navigator.push(this, screen);
   }
-  openDialog(spec: DialogSpec): void {
-    this.navigator.openDialog(this, spec);
+  openDialog(content: DialogSpec): void {
+    this.navigator.openDialog(this, content);
   }
   back(): void {
     this.navigator.back();
@@ -124,9 +124,9 @@ export class Navigator {
     this.changed(place);
   }
 
-  openDialog(from: Place, spec: DialogSpec): void {
+  openDialog(from: Place, content: DialogSpec): void {
     if (!this.contains(from)) return;
-    const place = new Place(this, null, spec);
+    const place = new Place(this, null, content);
     this.stack.push(place);
     this.history.push({ vorblyRun: this.runId, depth: this.stack.length - 1 });
     this.changed(place);

@@ -1,12 +1,45 @@
+import { ArrowLeft } from 'lucide-react';
+import {
+  type AudienceInterstitialHost,
+  showAudienceInterstitial,
+  TestPlacementInterstitial,
+} from '../ads/audience';
 import { createGateFile, GatedScreen } from '../ads/gate';
+import { NativeAdSlot, NativeAdSlotView, rebuildOnLoaded } from '../ads/nativeSlot';
+import { runAdSetup } from '../ads/setup';
+import { settings } from '../config/settings';
+import { NetworkImage } from '../platform/networkImage/NetworkImage';
+import { services } from '../platform/services';
+import { numberText } from '../ui/numberText';
+import { TitleBar } from '../ui/TitleBar';
+import { WaveIndicator } from '../ui/WaveIndicator';
 import { Tabar } from './tabar';
+import './dow.css';
 
 const adFile = createGateFile();
 
-export class Dow extends GatedScreen {
+/** Whether a download has completed since the last download screen was set up; shared by all of them. */
+let downloadFinished = false;
+
+export function progressText(percent: number): string {
+  return `${numberText(percent)} % ...`;
+}
+
+/** The download screen: the add-on's picture, its download with the progress on the button, the way home. */
+export class Dow extends GatedScreen implements AudienceInterstitialHost {
   readonly screenName = 'Dow';
   protected readonly adFile = adFile;
   protected readonly caption = 'Download';
+
+  /** The last reported percentage; null before the first report and after a completion. */
+  progress: number | null = null;
+  audienceInterstitialLoaded = false;
+  nativeAd!: NativeAdSlot;
+  private readonly testInterstitial = new TestPlacementInterstitial(() => {
+    this.audienceInterstitialLoaded = true;
+    services().log('ad loaded');
+    this.markNeedsBuild();
+  });
 
   constructor(
     readonly imageUrl: string,
@@ -17,19 +50,120 @@ export class Dow extends GatedScreen {
   }
 
   override initState(): void {
-    this.attachAdListeners();
+    runAdSetup('Dow', {
+      attachAdListeners: () => this.attachAdListeners(),
+      clearDownloadFinished: () => {
+        downloadFinished = false;
+      },
+      _loadInterstitialAd: () => this._loadInterstitialAd(),
+      nativeAd: () => {
+        this.nativeAd = new NativeAdSlot(settings.catalogueNativePlacementId, rebuildOnLoaded(this));
+      },
+    });
+  }
+
+  _loadInterstitialAd(): void {
+    this.testInterstitial.load();
+  }
+
+  _showInterstitialAd(): void {
+    showAudienceInterstitial(this);
+  }
+
+  /**
+   * Hands the link to the download service. Each press starts its own download, also while one runs or
+   * after one finished; all of them report into the same `progress`.
+   *
+   * Once the screen has closed, its downloads still log their outcome but change nothing: a completion
+   * neither sets `downloadFinished` (a download screen opened since would turn green for a file it never
+   * fetched) nor asks for the interstitial (an ad would cover whatever screen the player is on now).
+   */
+  private startDownload(): void {
+    services().downloader.downloadFile(this.downloadUrl, {
+      onProgress: (_name, percent) => {
+        if (!this.mounted) return;
+        this.setState(() => {
+          this.progress = percent;
+        });
+      },
+      onComplete: (path) => {
+        services().log(`FILE DOWNLOADED TO PATH: ${path}`);
+        if (!this.mounted) return;
+        this._showInterstitialAd();
+        this.setState(() => {
+          downloadFinished = true;
+          this.progress = null;
+        });
+      },
+      onError: (message) => {
+        services().log(`DOWNLOAD ERROR: ${message}`);
+      },
+    });
+  }
+
+  private downloadContent() {
+    if (this.progress !== null) {
+      return (
+        <span className="dow__progress">
+          <span aria-hidden="true" className="dow__progress-wave">
+            <WaveIndicator color="#000000" label="Downloading" />
+          </span>
+          <span>{progressText(this.progress)}</span>
+        </span>
+      );
+    }
+    return downloadFinished ? 'Download Success' : this.getInterstitialButtonTitle();
   }
 
   build() {
     return (
       <main className="page">
-        <button type="button" onClick={() => this.place.replace(new Tabar())}>
-          Back
-        </button>
-        <button type="button" className="button" disabled={this.gateDisabled}>
-          {this.getInterstitialButtonTitle()}
-        </button>
+        <TitleBar title="Mods" centred onBack={() => this.place.replace(new Tabar())} />
+        <div className="page__body">
+          <NetworkImage
+            src={this.imageUrl}
+            alt="Add-on picture"
+            fit="width"
+            className="dow__picture"
+            placeholder={<WaveIndicator color="var(--pink)" label="Loading picture" />}
+          />
+          <div className="dow__gap" />
+          <button
+            type="button"
+            className="dow__button dow__download display-font"
+            data-finished={downloadFinished}
+            aria-busy={this.progress !== null}
+            disabled={this.gateDisabled}
+            onClick={() => this.gatedPress(() => this.startDownload())}
+          >
+            {this.downloadContent()}
+          </button>
+          <div className="dow__gap" />
+          <div className="dow__area">
+            {downloadFinished ? (
+              <button
+                type="button"
+                className="dow__button dow__home display-font"
+                disabled={this.gateDisabled}
+                onClick={() => this.gatedPress(() => this.place.replace(new Tabar()))}
+              >
+                <ArrowLeft size={30} color="#ffffff" aria-hidden="true" />
+                <span>Go To Home Page</span>
+              </button>
+            ) : (
+              // biome-ignore lint/a11y/noNoninteractiveTabindex: a long note scrolls, also by keyboard
+              <section className="dow__note" aria-label="Download note" tabIndex={0}>
+                <p className="dow__note-text display-font">{this.downloadNote}</p>
+              </section>
+            )}
+          </div>
+          <NativeAdSlotView slot={this.nativeAd} />
+        </div>
       </main>
     );
   }
 }
+
+/** The file's variables, for tests. */
+export const dowAdFile = adFile;
+export const dowDownloadFinished = (): boolean => downloadFinished;

@@ -1,13 +1,30 @@
+import { TestPlacementInterstitial } from '../ads/audience';
 import { createGateFile, GatedScreen } from '../ads/gate';
+import { NativeAdSlot, NativeAdSlotView, rebuildOnLoaded } from '../ads/nativeSlot';
+import { runAdSetup } from '../ads/setup';
+import { settings } from '../config/settings';
+import { services } from '../platform/services';
+import { Carousel } from '../ui/Carousel';
+import { TitleBar } from '../ui/TitleBar';
 import { Dow } from './dow';
 import { Tabar } from './tabar';
+import './dowHme.css';
 
 const adFile = createGateFile();
 
+const pictureAlt = (index: number) => `picture ${index + 1} of the add-on`;
+
+/** The add-on's detail screen: its three pictures turning by themselves, its description, the way on. */
 export class DowHme extends GatedScreen {
   readonly screenName = 'DowHme';
   protected readonly adFile = adFile;
   protected readonly caption = 'Next';
+
+  nativeAd!: NativeAdSlot;
+  private readonly testInterstitial = new TestPlacementInterstitial(() => {
+    services().log('ad loaded');
+    this.markNeedsBuild();
+  });
 
   constructor(
     readonly slide1Url: string,
@@ -21,28 +38,69 @@ export class DowHme extends GatedScreen {
   }
 
   override initState(): void {
-    this.attachAdListeners();
+    runAdSetup('DowHme', {
+      attachAdListeners: () => this.attachAdListeners(),
+      _loadInterstitialAd: () => this._loadInterstitialAd(),
+      nativeAd: () => {
+        this.nativeAd = new NativeAdSlot(settings.catalogueNativePlacementId, rebuildOnLoaded(this));
+      },
+    });
+  }
+
+  /** The test-form interstitial: loaded so that the service has one, never shown from here. */
+  _loadInterstitialAd(): void {
+    this.testInterstitial.load();
+  }
+
+  // The carousel's automatic advance follows `covered` through the rebuild.
+  override didChangeCovered(): void {
+    this.markNeedsBuild();
   }
 
   build() {
     return (
       <main className="page">
-        <button type="button" onClick={() => this.place.replace(new Tabar())}>
-          Back
-        </button>
-        <button
-          type="button"
-          className="button"
-          disabled={this.gateDisabled}
-          onClick={() =>
-            this.gatedPress(() =>
-              this.place.push(new Dow(this.slide1Url, this.downloadNote, this.downloadUrl)),
-            )
-          }
-        >
-          {this.getInterstitialButtonTitle()}
-        </button>
+        <TitleBar title="Mods" centred onBack={() => this.place.replace(new Tabar())} />
+        <div className="page__body">
+          <div className="dowHme__carousel">
+            <Carousel
+              pictures={[this.slide1Url, this.slide2Url, this.slide3Url]}
+              alt={pictureAlt}
+              startIndex={1}
+              height={220}
+              pageWidth={0.7}
+              radius={40}
+              sideOpacity={0.8}
+              transitionMs={600}
+              autoplayMs={3000}
+              fadeMs={250}
+              paused={this.covered}
+            />
+          </div>
+          <div className="dowHme__gap" />
+          <button
+            type="button"
+            className="dowHme__next display-font"
+            disabled={this.gateDisabled}
+            onClick={() =>
+              this.gatedPress(() =>
+                this.place.push(new Dow(this.slide1Url, this.downloadNote, this.downloadUrl)),
+              )
+            }
+          >
+            {this.getInterstitialButtonTitle()}
+          </button>
+          <div className="dowHme__gap" />
+          {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a long description scrolls, also by keyboard */}
+          <section className="dowHme__description" aria-label="Description" tabIndex={0}>
+            <p className="dowHme__description-text display-font">{this.description}</p>
+          </section>
+          <NativeAdSlotView slot={this.nativeAd} />
+        </div>
       </main>
     );
   }
 }
+
+/** The file's gate variables, for tests. */
+export const dowHmeAdFile = adFile;

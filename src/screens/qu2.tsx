@@ -1,32 +1,129 @@
+import {
+  eventText,
+  initialiseAudienceNetwork,
+  loadPublisherInterstitial,
+  TestPlacementInterstitial,
+} from '../ads/audience';
 import { createGateFile, GatedScreen } from '../ads/gate';
+import { NativeAdSlot, NativeAdSlotView, questionNativeListener } from '../ads/nativeSlot';
+import { runAdSetup } from '../ads/setup';
+import { settings } from '../config/settings';
+import { services } from '../platform/services';
+import { Backdrop } from '../ui/Backdrop';
 import { Tabar } from './tabar';
+import './qu2.css';
 
 const adFile = createGateFile();
 
+/** An answer of this screen. Not the catalogue's record of the same name: this one has a label only. */
+export class Home1 {
+  constructor(readonly label: string) {}
+}
+
+let instances = 0;
+
+/** The second question: three answers, one of them selected at most; the answer goes nowhere. */
 export class Qu2 extends GatedScreen {
   readonly screenName = 'Qu2';
   protected readonly adFile = adFile;
+  // The button keeps this caption while its file loads; it only turns disabled.
   protected readonly caption = 'Next';
 
+  // Three spaces between the number and the word, as the answers are written.
+  readonly choices: readonly Home1[] = [
+    new Home1('5   Stars'),
+    new Home1('50   Stars'),
+    new Home1('100   Stars'),
+  ];
+  selectedChoice: number | undefined = undefined;
+  nativeAd!: NativeAdSlot;
+  // A screen on its way out can still be drawn beside its successor; each keeps its own id.
+  private readonly questionId = `qu2-question-${++instances}`;
+
+  private readonly testInterstitial = new TestPlacementInterstitial((details) => {
+    services().log(`-----------------${eventText('loaded', details)}`);
+    services().log('ad loaded');
+    this.markNeedsBuild();
+  });
+
   override initState(): void {
-    this.attachAdListeners();
+    runAdSetup('Qu2', {
+      audienceNetworkInitialise: () => initialiseAudienceNetwork(),
+      _loadInterstitialAd: () => this._loadInterstitialAd(),
+      loadInterstitial: () => this.loadInterstitial(),
+      attachAdListeners: () => this.attachAdListeners(),
+      nativeAd: () => {
+        this.nativeAd = new NativeAdSlot(settings.onboardingNativePlacementId, questionNativeListener(this));
+      },
+    });
+  }
+
+  _loadInterstitialAd(): void {
+    this.testInterstitial.load();
+  }
+
+  loadInterstitial(): void {
+    loadPublisherInterstitial(settings.onboardingInterstitialPlacementId);
+  }
+
+  private select(index: number): void {
+    this.setState(() => {
+      this.selectedChoice = index;
+    });
   }
 
   build() {
     return (
       <main className="page">
-        <div className="centred-column pad-x-16">
-          <h2>Qu2</h2>
-          <button
-            type="button"
-            className="button"
-            disabled={this.gateDisabled}
-            onClick={() => this.gatedPress(() => this.place.push(new Tabar()))}
-          >
-            Next
-          </button>
-        </div>
+        <Backdrop blur={6}>
+          <div className="qu2-column">
+            <div className="gap-16" />
+            <h1 id={this.questionId} className="qu2-question display-font">
+              How many stars would you give for your choice?
+            </h1>
+            <div className="qu2-answers" role="radiogroup" aria-labelledby={this.questionId}>
+              {this.choices.map((choice, index) => {
+                const selected = index === this.selectedChoice;
+                return (
+                  <label
+                    // The list is fixed: an answer keeps its index for the life of the screen.
+                    // biome-ignore lint/suspicious/noArrayIndexKey: see above
+                    key={index}
+                    className={`qu2-answer display-font${selected ? ' qu2-answer--selected' : ''}`}
+                  >
+                    {/* A real radio button: arrow keys move through the group, and selecting never clears. */}
+                    <input
+                      className="qu2-answer__input"
+                      type="radio"
+                      name={this.questionId}
+                      checked={selected}
+                      onChange={() => this.select(index)}
+                    />
+                    {choice.label}
+                  </label>
+                );
+              })}
+            </div>
+            <div className="gap-16" />
+            <div className="centre-row">
+              <NativeAdSlotView slot={this.nativeAd} />
+            </div>
+            <div className="qu2-next">
+              <button
+                type="button"
+                className="button button--tall display-font"
+                disabled={this.gateDisabled}
+                onClick={() => this.gatedPress(() => this.place.push(new Tabar()))}
+              >
+                Next
+              </button>
+            </div>
+          </div>
+        </Backdrop>
       </main>
     );
   }
 }
+
+/** The file's gate variables, for tests. */
+export const qu2AdFile = adFile;

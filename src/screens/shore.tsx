@@ -1,32 +1,162 @@
+import { Settings } from 'lucide-react';
+import { type ReactNode, useSyncExternalStore } from 'react';
+import { loadPublisherInterstitial } from '../ads/audience';
 import { createGateFile, GatedScreen } from '../ads/gate';
+import { NativeAdSlot, NativeAdSlotView } from '../ads/nativeSlot';
+import { runAdSetup } from '../ads/setup';
+import { settings } from '../config/settings';
+import { services } from '../platform/services';
+import { getData as fetchStatusDocument, readRdd, type StatusOutcome, statusView } from '../status/document';
+import { Backdrop } from '../ui/Backdrop';
+import { Spinner } from '../ui/Spinner';
 import { Qu1 } from './qu1';
+import './shore.css';
 
 const adFile = createGateFile();
 
+/**
+ * The outcome the body shows. It lives apart from the screen's build: an arriving outcome re-renders the
+ * body only, because a build would start yet another fetch.
+ */
+class ShoreOutcome {
+  private value: StatusOutcome | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  get = (): StatusOutcome | null => this.value;
+
+  set(outcome: StatusOutcome): void {
+    this.value = outcome;
+    for (const fn of this.listeners) fn();
+  }
+
+  subscribe = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  };
+}
+
+/** The status screen: the remote status document decides between the store page and going on. */
 export class Shore extends GatedScreen {
   readonly screenName = 'Shore';
   protected readonly adFile = adFile;
   protected readonly caption = 'START';
 
+  nativeAd!: NativeAdSlot;
+  private readonly lastOutcome = new ShoreOutcome();
+  /** Serial of the newest fetch; an answer of an older one is dropped. */
+  private newestFetch = 0;
+
   override initState(): void {
-    this.attachAdListeners();
+    runAdSetup('Shore', {
+      loadIntertial: () => this.loadIntertial(),
+      nativeAd: () => {
+        this.nativeAd = new NativeAdSlot(settings.onboardingNativePlacementId);
+      },
+      attachAdListeners: () => this.attachAdListeners(),
+    });
+  }
+
+  loadIntertial(): void {
+    loadPublisherInterstitial(settings.onboardingInterstitialPlacementId);
+  }
+
+  /** Starts a new fetch of the document; only the newest one started may change what the body shows. */
+  getData(): Promise<StatusOutcome> {
+    const serial = ++this.newestFetch;
+    const pending = fetchStatusDocument(services().http, settings.statusDocumentUrl);
+    void pending.then((outcome) => {
+      if (serial === this.newestFetch && this.mounted) this.lastOutcome.set(outcome);
+    });
+    return pending;
+  }
+
+  /** Hands the application named by the shown document to the store; the screen stays as it is. */
+  private show(): void {
+    const outcome = this.lastOutcome.get();
+    if (outcome?.kind !== 'document') return;
+    const rdd = readRdd(outcome.value);
+    if (rdd.kind === 'notString') return;
+    services().store.openStorePage(rdd.kind === 'id' ? rdd.id : undefined);
   }
 
   build() {
+    // Every build asks for the document anew; the body keeps the last outcome until this one answers.
+    this.getData();
     return (
-      <main className="page">
-        <div className="centred-column pad-x-16">
-          <h2>Shore</h2>
+      <ShoreBody
+        outcome={this.lastOutcome}
+        nativeAd={this.nativeAd}
+        onShow={() => this.show()}
+        start={
           <button
             type="button"
-            className="button"
+            className="button button--tall display-font"
             disabled={this.gateDisabled}
             onClick={() => this.gatedPress(() => this.place.replace(new Qu1()))}
           >
             {this.getInterstitialButtonTitle()}
           </button>
-        </div>
-      </main>
+        }
+      />
     );
   }
 }
+
+function ShoreBody({
+  outcome,
+  nativeAd,
+  onShow,
+  start,
+}: {
+  outcome: ShoreOutcome;
+  nativeAd: NativeAdSlot;
+  onShow: () => void;
+  start: ReactNode;
+}) {
+  const last = useSyncExternalStore(outcome.subscribe, outcome.get);
+  const view = statusView(last);
+  if (view === 'waiting') {
+    return (
+      <main className="page shore-plain">
+        <Spinner label="Loading" />
+      </main>
+    );
+  }
+  if (view === 'failed') {
+    return (
+      <main className="page shore-plain">
+        <p className="shore-plain__message">Something happened, please try again later</p>
+      </main>
+    );
+  }
+  // Both document views share one tree, so the native ad stays in place when "status" changes.
+  return (
+    <main className="page">
+      <Backdrop blur={3}>
+        <div className="centred-column shore-column">
+          <div className="centre-row">
+            <NativeAdSlotView slot={nativeAd} />
+          </div>
+          <Settings className="shore-gear" size={48} color="#ffffff" aria-hidden="true" />
+          <p className="shore-message display-font">
+            {view === 'update'
+              ? 'There is a new update available now'
+              : 'Please, make sure you have Mincraft PE installed on your device'}
+          </p>
+          <div className="pad-x-16">
+            {view === 'update' ? (
+              <button type="button" className="shore-show display-font" onClick={onShow}>
+                Show
+              </button>
+            ) : (
+              start
+            )}
+          </div>
+        </div>
+      </Backdrop>
+    </main>
+  );
+}
+
+/** The file's gate variables, for tests. */
+export const shoreAdFile = adFile;

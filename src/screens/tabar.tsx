@@ -1,42 +1,132 @@
-import { ScreenView } from '../app/ScreenView';
+import { Bell, Share2, Star } from 'lucide-react';
+import { loadPublisherInterstitial } from '../ads/audience';
+import { runAdSetup } from '../ads/setup';
 import { Screen } from '../app/screen';
+import { settings } from '../config/settings';
+import { Backdrop } from '../ui/Backdrop';
+import { TitleBar } from '../ui/TitleBar';
 import { Home } from './home';
 import { howTo } from './howTo';
+import './tabar.css';
+import { type TabarPage, TabarPages, type TabarSlide } from './tabarPages';
+import { TabarStrip } from './tabarStrip';
 
+export const TABAR_TITLE = 'Vorbly Tum Tum ';
+
+export type PageIndex = 0 | 1;
+
+/**
+ * The tab host: " MODS" (the catalogue list) and "HOW TO USE" (the guide) under one title bar. Only the
+ * page on screen exists; the page left is released once the slide to the other one has finished.
+ */
 export class Tabar extends Screen {
   readonly screenName = 'Tabar';
-  private pageIndex = 0;
-  private page: Screen = new Home();
 
-  override initState(): void {
-    this.page.attach(this.place);
+  /** The two-page tab controller's current page; a new tab host starts on " MODS". */
+  private pageIndex: PageIndex = 0;
+  private current: TabarPage | null = null;
+  /** The page being slid out; it still shows until the slide ends. */
+  private leaving: TabarPage | null = null;
+  private slide: TabarSlide | null = null;
+  private nextPageKey = 1;
+  private dependenciesReady = false;
+
+  override didChangeDependencies(): void {
+    if (this.dependenciesReady) return;
+    this.dependenciesReady = true;
+    runAdSetup('Tabar', { loadIntertial: () => this.loadIntertial() });
+    // The tab view makes its first page after the host's own set-up, so the list's Audience Network load
+    // is answered after the host's and its listener is the one installed.
+    this.current = this.createPage(0);
   }
 
-  override dispose(): void {
-    this.page.release();
+  loadIntertial(): void {
+    loadPublisherInterstitial(settings.tabHostInterstitialPlacementId);
   }
 
-  private show(index: number): void {
-    if (index === this.pageIndex) return;
-    this.page.release();
+  /** The screen of the page on screen (for tests and the places beneath). */
+  get currentPage(): Screen | null {
+    return this.current?.screen ?? null;
+  }
+
+  /** A tap on a tab, or a swipe over the pages. */
+  selectPage(index: PageIndex): void {
+    if (!this.mounted || index === this.pageIndex) return;
+    // A slide still running ends at once: its page is released before the next one comes in.
+    this.finishSlide();
+    this.leaving = this.current;
     this.pageIndex = index;
-    this.page = index === 0 ? new Home() : new howTo();
-    this.page.attach(this.place);
+    this.current = this.createPage(index);
+    this.slide = { id: this.current.key, towards: index === 1 ? 'next' : 'previous' };
     this.markNeedsBuild();
   }
 
+  /** The end of the sliding animation (`slideId` names it; a stale end is ignored): the page left goes. */
+  finishSlide(slideId?: number): void {
+    if (slideId !== undefined && this.slide?.id !== slideId) return;
+    const left = this.leaving;
+    this.slide = null;
+    if (left === null) return;
+    this.leaving = null;
+    left.screen.release();
+    this.markNeedsBuild();
+  }
+
+  override didChangeCovered(covered: boolean): void {
+    this.current?.screen.setCovered(covered);
+    this.leaving?.screen.setCovered(covered);
+  }
+
+  override dispose(): void {
+    this.leaving?.screen.release();
+    this.current?.screen.release();
+    this.leaving = null;
+    this.current = null;
+    this.slide = null;
+  }
+
+  private createPage(index: PageIndex): TabarPage {
+    const screen = index === 0 ? new Home() : new howTo();
+    screen.attach(this.place);
+    if (this.covered) screen.setCovered(true);
+    return { key: this.nextPageKey++, index, screen };
+  }
+
   build() {
+    const pages = [this.leaving, this.current]
+      .filter((page): page is TabarPage => page !== null)
+      .sort((a, b) => a.index - b.index);
     return (
-      <main className="page">
-        <div role="tablist">
-          <button type="button" role="tab" aria-selected={this.pageIndex === 0} onClick={() => this.show(0)}>
-            {' MODS'}
-          </button>
-          <button type="button" role="tab" aria-selected={this.pageIndex === 1} onClick={() => this.show(1)}>
-            HOW TO USE
-          </button>
-        </div>
-        <ScreenView key={this.pageIndex} screen={this.page} />
+      <main className="page tabar">
+        <TitleBar
+          flat
+          title={TABAR_TITLE}
+          onBack={() => this.place.back()}
+          actions={
+            <>
+              {/* Present as in every build of the app, and deliberately without an action. */}
+              <button type="button" className="icon-button" aria-label="Share">
+                <Share2 size={24} aria-hidden="true" />
+              </button>
+              <button type="button" className="icon-button" aria-label="Star">
+                <Star size={24} aria-hidden="true" />
+              </button>
+              <button type="button" className="icon-button" aria-label="Notifications">
+                <Bell size={24} aria-hidden="true" />
+              </button>
+            </>
+          }
+        />
+        <Backdrop blur={3} className="tabar__body">
+          <TabarStrip selected={this.pageIndex} onSelect={(index) => this.selectPage(index)} />
+          <TabarPages
+            pages={pages}
+            slide={this.slide}
+            selected={this.pageIndex}
+            onSlideEnd={(slideId) => this.finishSlide(slideId)}
+            onSwipe={(towards) => this.selectPage(towards === 'next' ? 1 : 0)}
+          />
+        </Backdrop>
       </main>
     );
   }

@@ -14,6 +14,7 @@ const OBJECT_FIT: Record<ImageFit, CSSProperties['objectFit']> = {
  * A picture from a link: `placeholder` while it loads, the error icon when it cannot be fetched or decoded,
  * then the picture, faded in. The disk cache is the service worker's (cache-first for pictures).
  * `fit: 'width'` keeps the picture's proportions at the full width of its box (no wider than it).
+ * `loading: 'lazy'` fetches the picture only once its place comes near the visible part of the page.
  */
 export function NetworkImage({
   src,
@@ -21,6 +22,7 @@ export function NetworkImage({
   fit,
   placeholder,
   fadeIn = true,
+  loading = 'eager',
   className,
   style,
 }: {
@@ -29,6 +31,7 @@ export function NetworkImage({
   fit: ImageFit;
   placeholder?: ReactNode;
   fadeIn?: boolean;
+  loading?: 'eager' | 'lazy';
   className?: string;
   style?: CSSProperties;
 }) {
@@ -57,6 +60,7 @@ export function NetworkImage({
           src={src}
           alt={alt}
           decoding="async"
+          loading={loading}
           style={{
             objectFit: OBJECT_FIT[fit],
             visibility: phase === 'loaded' ? 'visible' : 'hidden',
