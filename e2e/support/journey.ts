@@ -6,23 +6,23 @@ import { adSandbox } from './sandbox';
  * the control comes back once it has loaded, the second press shows it and moves on; the ad is closed.
  */
 export async function passGate(page: Page, name: string, options: { exact?: boolean } = {}): Promise<void> {
-  const exact = options.exact ?? true;
-  const button = page.getByRole('button', { name, exact }).last();
+  const sandbox = adSandbox(page);
+  const button = page.getByRole('button', { name, exact: options.exact ?? true }).last();
   await expect(button).toBeEnabled();
-  // The same element keeps its place while its caption turns to "Loading...".
-  const element = await button.elementHandle();
-  if (element === null) throw new Error(`no button ${name}`);
-  await element.click();
+  const loadsBefore = await sandbox.max.loadRequests();
+  await button.click();
   const ad = page.getByRole('dialog', { name: 'Advertisement' });
-  // Either the press found an ad ready (it shows at once) or it requested one and the control is disabled
-  // until the load ends.
-  await expect.poll(async () => (await ad.isVisible()) || (await element.isDisabled())).toBe(true);
+  // Either the press found an ad ready (it shows at once) or it requested one. The disabled spell can be
+  // shorter than a poll, so watch the sandbox's load count rather than the control.
+  await expect
+    .poll(async () => (await ad.isVisible()) || (await sandbox.max.loadRequests()) > loadsBefore)
+    .toBe(true);
   if (!(await ad.isVisible())) {
     await expect(button).toBeEnabled();
     await button.click();
   }
   await expect(ad).toBeVisible();
-  await adSandbox(page).closeAd();
+  await sandbox.closeAd();
   await expect(ad).toHaveCount(0);
 }
 

@@ -1,0 +1,250 @@
+// Page helpers for the status screen and the two question screens, and the status document as the test
+// serves it.
+import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
+import { expect } from './app';
+import { adSandbox } from './sandbox';
+
+/** The build's placements (.env), as the sandbox counts its requests by them. */
+export const ONBOARDING_INTERSTITIAL = '1846203957461823_5029374618203947';
+export const ONBOARDING_NATIVE = '1846203957461823_6183920475610298';
+export const TEST_PLACEMENT = 'IMG_16_9_APP_INSTALL#YOUR_PLACEMENT_ID';
+
+export const NATIVE_LOADED_LINE = `${'-'.repeat(39)}true`;
+export const FAILED_TEXT = 'Something happened, please try again later';
+export const UPDATE_TEXT = 'There is a new update available now';
+export const GO_ON_TEXT = 'Please, make sure you have Mincraft PE installed on your device';
+
+/** A moment for rebuilds and answered fetches to reach the screen, where the check is that nothing more happens. */
+export const SETTLE_MS = 400;
+
+/** How the server answers one request for the status document. */
+export type Reply =
+  | { json: unknown; status?: number }
+  | { body: string; status?: number; contentType?: string }
+  /** A network failure: the request never gets a response. */
+  | 'fail';
+
+interface Held {
+  route: Route;
+  answered: boolean;
+}
+
+/**
+ * The status document, served by the test on the app's own address. By default every request is answered
+ * at once with the current reply; after `hold()` requests wait until the test answers each of them.
+ */
+export class StatusServer {
+  private reply: Reply;
+  private holding = false;
+  private readonly requests: Held[] = [];
+
+  private constructor(initial: Reply) {
+    this.reply = initial;
+  }
+
+  /** Must run before the app starts, so that its first fetch already meets the route. */
+  static async install(page: Page, initial: Reply): Promise<StatusServer> {
+    const server = new StatusServer(initial);
+    await page.route('**/status.json', (route) => server.onRequest(route));
+    return server;
+  }
+
+  /** How many requests have reached the server. */
+  get count(): number {
+    return this.requests.length;
+  }
+
+  /** Later requests get this reply (held ones keep waiting). */
+  serve(reply: Reply): void {
+    this.reply = reply;
+  }
+
+  /** Later requests wait until `answer` or `release`. */
+  hold(): void {
+    this.holding = true;
+  }
+
+  /** Answers request `index` (0 is the first the server saw) that is still waiting. */
+  async answer(index: number, reply: Reply): Promise<void> {
+    const held = this.requests[index];
+    if (held === undefined || held.answered) throw new Error(`request ${index} is not waiting`);
+    await fulfil(held, reply);
+  }
+
+  /** Stops holding: every waiting request and every later one gets `reply`. */
+  async release(reply: Reply): Promise<void> {
+    this.holding = false;
+    this.reply = reply;
+    for (const held of this.requests) if (!held.answered) await fulfil(held, reply);
+  }
+
+  async waitForCount(n: number): Promise<void> {
+    await expect.poll(() => this.count, { message: `${n} requests for the status document` }).toBe(n);
+  }
+
+  private async onRequest(route: Route): Promise<void> {
+    const held: Held = { route, answered: false };
+    this.requests.push(held);
+    if (!this.holding) await fulfil(held, this.reply);
+  }
+}
+
+async function fulfil(held: Held, reply: Reply): Promise<void> {
+  held.answered = true;
+  if (reply === 'fail') {
+    await held.route.abort('failed');
+  } else if ('json' in reply) {
+    await held.route.fulfill({
+      status: reply.status ?? 200,
+      contentType: 'application/json',
+      body: JSON.stringify(reply.json),
+    });
+  } else {
+    await held.route.fulfill({
+      status: reply.status ?? 200,
+      contentType: reply.contentType ?? 'application/json',
+      body: reply.body,
+    });
+  }
+}
+
+/** A status document of the expected shape. */
+export function statusDocument(status: boolean, rdd?: unknown): Reply {
+  return { json: [rdd === undefined ? { status } : { status, rdd }] };
+}
+
+/** The failed fetches of these tests show up as the browser's own console errors. */
+export const FETCH_ERRORS = [/Failed to load resource/];
+
+/** Waits for a place's entrance transition to end, before its parts are measured. */
+export async function entered(place: Locator): Promise<void> {
+  await expect(place).not.toHaveClass(/place--entering/);
+}
+
+/** The status screen and its parts. */
+export function shore(page: Page) {
+  const place = page.locator('[data-place="Shore"]');
+  return {
+    place,
+    spinner: place.getByRole('progressbar', { name: 'Loading' }),
+    failed: place.getByText(FAILED_TEXT, { exact: true }),
+    update: place.getByText(UPDATE_TEXT, { exact: true }),
+    goOn: place.getByText(GO_ON_TEXT, { exact: true }),
+    show: place.getByRole('button', { name: 'Show', exact: true }),
+    start: place.getByRole('button', { name: /^(START|Loading\.\.\.)$/ }),
+    backdrop: place.locator('.backdrop'),
+    gear: place.locator('svg.shore-gear'),
+    slot: place.getByRole('region', { name: 'Sponsored content' }),
+  };
+}
+
+export type ShoreDisplay = 'waiting' | 'failed' | 'update' | 'goOn';
+
+/** Checks that the status screen shows exactly one of its four displays. */
+export async function expectShoreDisplay(page: Page, display: ShoreDisplay): Promise<void> {
+  const s = shore(page);
+  const parts = { waiting: s.spinner, failed: s.failed, update: s.update, goOn: s.goOn };
+  await expect(parts[display]).toBeVisible();
+  for (const [name, part] of Object.entries(parts)) if (name !== display) await expect(part).toHaveCount(0);
+  const document = display === 'update' || display === 'goOn';
+  await expect(s.backdrop).toHaveCount(document ? 1 : 0);
+  await expect(s.show).toHaveCount(display === 'update' ? 1 : 0);
+  await expect(s.start).toHaveCount(display === 'goOn' ? 1 : 0);
+}
+
+/**
+ * Passes a gated control as a player does: a press that finds no ad ready requests one, and the next press
+ * after the loaded event shows it and moves on; the ad is closed. The load is told by the sandbox's request
+ * count, not by the control's brief disabled state, which a short sandbox latency can end between polls.
+ */
+export async function throughGate(page: Page, name: string): Promise<void> {
+  const sandbox = adSandbox(page);
+  const button = page.getByRole('button', { name, exact: true }).last();
+  await expect(button).toBeEnabled();
+  const loadsBefore = await sandbox.max.loadRequests();
+  await button.click();
+  const ad = page.getByRole('dialog', { name: 'Advertisement' });
+  await expect
+    .poll(async () => (await ad.isVisible()) || (await sandbox.max.loadRequests()) > loadsBefore)
+    .toBe(true);
+  if (!(await ad.isVisible())) {
+    // The caption comes back with the loaded event.
+    await expect(button).toBeEnabled();
+    await button.click();
+  }
+  await expect(ad).toBeVisible();
+  await sandbox.closeAd();
+  await expect(ad).toHaveCount(0);
+}
+
+/** From the entry screen to the status screen, passing its gate. */
+export async function toShore(page: Page): Promise<void> {
+  await throughGate(page, 'Open App');
+  await expect(shore(page).place).toBeVisible();
+  // The entry screen's ad reports to this screen's listener, and each of its lines rebuilds (and fetches)
+  // once more: let those rebuilds happen before a test starts counting requests.
+  await page.waitForTimeout(SETTLE_MS);
+}
+
+export function qu1(page: Page) {
+  const place = page.locator('[data-place="Qu1"]');
+  return {
+    place,
+    card: (n: 1 | 2 | 3 | 4) => place.getByRole('button', { name: `Vorbly ${n}`, exact: true }),
+    next: place.getByRole('button', { name: /^(NEXT|Loading\.\.\.)$/ }),
+    slot: place.getByRole('region', { name: 'Sponsored content' }),
+  };
+}
+
+export function qu2(page: Page) {
+  const place = page.locator('[data-place="Qu2"]');
+  return {
+    place,
+    answers: place.getByRole('radio'),
+    answer: (stars: 5 | 50 | 100) => place.getByRole('radio', { name: `${stars} Stars`, exact: true }),
+    next: place.getByRole('button', { name: 'Next', exact: true }),
+    slot: place.getByRole('region', { name: 'Sponsored content' }),
+  };
+}
+
+/** Through the status screen's go-on view to the first question screen. */
+export async function toQu1(page: Page, server?: StatusServer): Promise<void> {
+  server?.serve(statusDocument(false));
+  await toShore(page);
+  await expectShoreDisplay(page, 'goOn');
+  await throughGate(page, 'START');
+  await expect(qu1(page).place).toBeVisible();
+}
+
+/** The store's pages, answered by a stub so that no test leaves the machine. */
+export async function stubStore(context: BrowserContext): Promise<void> {
+  await context.route('https://play.google.com/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Store</title><p>Store</p>' }),
+  );
+}
+
+/** Where the committed screenshots go, when a run is asked to write them (E2E_SCREENSHOTS=docs/screens). */
+export async function saveScreenshot(page: Page, name: string): Promise<void> {
+  const folder = process.env.E2E_SCREENSHOTS;
+  if (!folder) return;
+  // A picture of the screen as a player first sees it: no keyboard focus ring, CSS pixels (small files).
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.screenshot({ path: `${folder}/${name}.png`, scale: 'css' });
+}
+
+/** Records the addresses the page asks window.open for, and still opens them. */
+export async function recordWindowOpens(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { openedUrls: string[] };
+    const open = window.open.bind(window);
+    w.openedUrls = [];
+    window.open = (url?: string | URL, target?: string, features?: string) => {
+      w.openedUrls.push(String(url));
+      return open(url, target, features);
+    };
+  });
+}
+
+export function openedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { openedUrls: string[] }).openedUrls);
+}
