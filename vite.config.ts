@@ -35,8 +35,8 @@ export default defineConfig({
         mode: 'production',
         skipWaiting: true,
         clientsClaim: true,
-        globPatterns: ['**/*.{js,css,html,woff2}', 'assets/**/*.{png,jpg}', 'icons/*.png'],
-        globIgnores: ['**/status.json', 'samples/**', 'download/**'],
+        globPatterns: ['**/*.{js,css,html,woff2}', 'assets/**/*.{png,jpg}'],
+        globIgnores: ['**/status.json', 'samples/**'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/download/, /^\/status\.json/, /^\/samples\//],
         runtimeCaching: [

@@ -61,7 +61,11 @@ export class Home extends GatedScreen {
     if (item === undefined) return;
     this._showInterstitialAd();
     let dialogPlace: Place | undefined;
-    this.place.openDialog({ owner: this, label: item.title, build: () => this.itemDialog(item, () => dialogPlace) });
+    this.place.openDialog({
+      owner: this,
+      label: item.title,
+      build: () => this.itemDialog(item, () => dialogPlace),
+    });
     // The dialog is the place just opened; its "Install" moves on from there.
     const top = this.place.navigator.places().at(-1);
     if (top?.dialog?.owner === this) dialogPlace = top;
@@ -88,11 +92,11 @@ export class Home extends GatedScreen {
 
   private itemDialog(item: Home1, dialogPlace: () => Place | undefined) {
     return (
-      <div className="home-dialog display-font">
-        <h2 className="home-dialog__title">{item.title}</h2>
+      <div className="home-dialog">
+        <h2 className="home-dialog__title display-font">{item.title}</h2>
         <button
           type="button"
-          className="home-dialog__install"
+          className="home-dialog__install display-font"
           disabled={this.gateDisabled}
           onClick={() => this.install(item, dialogPlace())}
         >

@@ -1,5 +1,9 @@
 import type { ReactNode } from 'react';
-import { destroyAudienceInterstitial, initialiseAudienceNetwork, TestPlacementInterstitial } from '../ads/audience';
+import {
+  destroyAudienceInterstitial,
+  initialiseAudienceNetwork,
+  TestPlacementInterstitial,
+} from '../ads/audience';
 import { NativeAdSlot, NativeAdSlotView, rebuildOnLoaded } from '../ads/nativeSlot';
 import { runAdSetup } from '../ads/setup';
 import { Screen } from '../app/screen';

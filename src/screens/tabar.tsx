@@ -44,7 +44,7 @@ export class Tabar extends Screen {
     loadPublisherInterstitial(settings.tabHostInterstitialPlacementId);
   }
 
-  /** The screen of the page on screen (for tests and the places beneath). */
+  /** The screen of the page on screen (tests read it). */
   get currentPage(): Screen | null {
     return this.current?.screen ?? null;
   }

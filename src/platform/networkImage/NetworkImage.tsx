@@ -1,5 +1,6 @@
 import { ImageOff } from 'lucide-react';
 import { type CSSProperties, type ReactNode, useState } from 'react';
+import { forgetCachedPicture } from './pictureCache';
 
 export type ImageFit = 'fill' | 'cover' | 'contain' | 'width';
 
@@ -66,7 +67,10 @@ export function NetworkImage({
             visibility: phase === 'loaded' ? 'visible' : 'hidden',
           }}
           onLoad={() => setState({ src, phase: 'loaded' })}
-          onError={() => setState({ src, phase: 'failed' })}
+          onError={() => {
+            forgetCachedPicture(src);
+            setState({ src, phase: 'failed' });
+          }}
         />
       )}
       {phase === 'loading' && placeholder ? (

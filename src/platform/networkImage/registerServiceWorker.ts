@@ -1,0 +1,16 @@
+import { registerSW } from 'virtual:pwa-register';
+
+/**
+ * The service worker is the network pictures' disk cache and keeps the app shell for offline starts. Only
+ * production builds have one; the dev server serves modules that no worker could precache.
+ */
+export function registerServiceWorker(): void {
+  if (!import.meta.env.PROD) return;
+  registerSW({
+    // A new version takes over the worker at once but never reloads a running app under the player (a
+    // download may be running); the next start uses it.
+    onNeedReload: () => {},
+    // Without a worker the pictures still come from the network, only without the disk cache.
+    onRegisterError: () => {},
+  });
+}

@@ -1,0 +1,52 @@
+import type { KeyboardEvent } from 'react';
+import type { PageIndex } from './tabar';
+
+const TABS: ReadonlyArray<{ index: PageIndex; label: string }> = [
+  { index: 0, label: ' MODS' },
+  { index: 1, label: 'HOW TO USE' },
+];
+
+export const tabId = (index: PageIndex) => `tabar-tab-${index}`;
+export const TABAR_PANEL_ID = 'tabar-panel';
+
+/** The two tabs of equal width; a green line under the selected one follows the page. */
+export function TabarStrip({
+  selected,
+  onSelect,
+}: {
+  selected: PageIndex;
+  onSelect: (index: PageIndex) => void;
+}) {
+  // Arrow keys move between the tabs, as in every tab strip; the selected tab is the one in the tab order.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+    event.preventDefault();
+    const next: PageIndex = selected === 0 ? 1 : 0;
+    onSelect(next);
+    document.getElementById(tabId(next))?.focus();
+  };
+  return (
+    <div className="tabar__strip" role="tablist" aria-label="Pages" onKeyDown={onKeyDown}>
+      {TABS.map(({ index, label }) => (
+        <button
+          key={index}
+          id={tabId(index)}
+          type="button"
+          role="tab"
+          className="tabar__tab"
+          aria-selected={selected === index}
+          aria-controls={TABAR_PANEL_ID}
+          tabIndex={selected === index ? 0 : -1}
+          onClick={() => onSelect(index)}
+        >
+          {label}
+        </button>
+      ))}
+      <span
+        className="tabar__indicator"
+        aria-hidden="true"
+        style={{ transform: `translateX(${selected * 100}%)` }}
+      />
+    </div>
+  );
+}
