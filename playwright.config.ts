@@ -1,6 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './e2e/support/chromium';
-import { onedriveMockPort } from './e2e/support/download';
 import { samplePacks } from './src/catalogue/catalogue';
 
 // Several checkouts or helpers can run at once, each on its own port and build folder.
@@ -8,7 +7,9 @@ const PORT = Number(process.env.E2E_PORT ?? 4174);
 const OUT = process.env.E2E_OUT ?? 'dist-e2e';
 // The OneDrive stand-in: catalogue links point at https://onedrive.live.com (.env.e2e), which Chromium
 // resolves to this local HTTPS server, as it resolves the *.files.1drv.com hosts the links redirect to.
-const ONEDRIVE_PORT = onedriveMockPort();
+const ONEDRIVE_PORT = Number(process.env.E2E_ONEDRIVE_PORT ?? PORT + 4000);
+// The test workers read it to drive the stand-in.
+process.env.E2E_ONEDRIVE_PORT = String(ONEDRIVE_PORT);
 const onedriveHosts = `--host-resolver-rules=MAP onedrive.live.com 127.0.0.1:${ONEDRIVE_PORT}, MAP *.files.1drv.com 127.0.0.1:${ONEDRIVE_PORT}, EXCLUDE localhost`;
 
 export default defineConfig({
@@ -34,12 +35,12 @@ export default defineConfig({
   projects: [{ name: 'pixel-7', use: { browserName: 'chromium' } }],
   webServer: [
     {
-    // The production build with the ad sandbox's test controls, served as `npm start` serves it.
-    command: `npm run generate && npx vite build --mode e2e --outDir ${OUT} && npx vite preview --mode e2e --outDir ${OUT} --port ${PORT}`,
-    url: `http://127.0.0.1:${PORT}/`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 180_000,
-    stdout: 'pipe',
+      // The production build with the ad sandbox's test controls, served as `npm start` serves it.
+      command: `npm run generate && npx vite build --bypass-lock --mode e2e --outDir ${OUT} && npx vite preview --bypass-lock --mode e2e --outDir ${OUT} --port ${PORT}`,
+      url: `http://127.0.0.1:${PORT}/`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 180_000,
+      stdout: 'pipe',
     },
     {
       command: 'node e2e/support/onedriveMock.mjs',

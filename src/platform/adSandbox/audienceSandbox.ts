@@ -24,7 +24,7 @@ const CREATIVES: readonly NativeCreative[] = [
   {
     title: 'Pixel Farm Tycoon',
     body: 'Grow crops, tame animals and build the blockiest farm in town.',
-    callToAction: 'Install',
+    callToAction: 'Get it now',
     advertiser: 'Squarefield Games',
   },
   {

@@ -1,0 +1,285 @@
+import type { Page } from '@playwright/test';
+import { type AppConsole, advance, expect, startApp, test } from './support/app';
+import {
+  AD_PRESET,
+  advanceUntil,
+  catalogueItem,
+  expectSettled,
+  openItemDialog,
+  passGatePaused,
+  pauseClock,
+  saveScreenshot,
+  stackShape,
+  toDetail,
+} from './support/download';
+import { toTabHost } from './support/journey';
+import { adSandbox } from './support/sandbox';
+
+// Item 1 has three different pictures, so the carousel's order shows.
+const vorbly = catalogueItem(0);
+
+const detail = (page: Page) => page.locator('[data-place="DowHme"]').last();
+
+/** Which page the carousel shows ("2 of 3"), and where each picture stands, left to right. */
+async function carousel(page: Page) {
+  const root = detail(page);
+  const current = await root
+    .locator('[aria-roledescription="slide"][aria-current="true"]')
+    .getAttribute('aria-label');
+  // Measured in one go, relative to the carousel, so that a screen still sliding in measures the same.
+  // Also while the screen is covered (hidden), so the region is looked for among hidden elements too.
+  const region = root.getByRole('region', { name: 'Pictures', includeHidden: true });
+  const { viewport, centres } = await region.evaluate((el) => {
+    const frame = el.getBoundingClientRect();
+    return {
+      viewport: { x: 0, width: frame.width },
+      centres: [...el.querySelectorAll('[aria-roledescription="slide"]')].map((s) => {
+        const box = s.getBoundingClientRect();
+        return {
+          label: s.getAttribute('aria-label'),
+          centre: box.left - frame.left + box.width / 2,
+          width: box.width,
+        };
+      }),
+    };
+  });
+  const order = [...centres].sort((a, b) => a.centre - b.centre).map((s) => s.label);
+  return { current, viewport, centres, order };
+}
+
+/** The carousel has settled on page `n`: it is marked current and stands in the middle with both neighbours. */
+async function expectSettledOn(page: Page, n: number) {
+  const labels = ['1 of 3', '2 of 3', '3 of 3'];
+  const before = labels[(n + 1) % 3];
+  const after = labels[n % 3];
+  const state = await carousel(page);
+  expect(state.current).toBe(labels[n - 1]);
+  // The loop really wraps: whichever page is current, the other two stand at its two sides.
+  expect(state.order).toEqual([before, labels[n - 1], after]);
+  const viewport = state.viewport;
+  const middle = state.centres.find((c) => c.label === labels[n - 1]);
+  expect(Math.abs((middle?.centre ?? 0) - (viewport.x + viewport.width / 2))).toBeLessThan(1);
+}
+
+/** From a fresh start to the detail screen with the clock paused just before "Install" moves on. */
+async function toDetailPaused(page: Page, appConsole: AppConsole): Promise<void> {
+  await startApp(page, { preset: AD_PRESET });
+  await toTabHost(page);
+  await openItemDialog(page, appConsole, vorbly);
+  await pauseClock(page);
+  await passGatePaused(
+    page,
+    page.getByRole('dialog', { name: vorbly.title }).getByRole('button', { name: 'Install' }).first(),
+  );
+  await expectSettled(page, 'DowHme');
+}
+
+test.describe('detail screen', () => {
+  test('the carousel opens on the second picture and turns on every three seconds, round and round', async ({
+    page,
+    appConsole,
+  }) => {
+    await toDetailPaused(page, appConsole);
+    const root = detail(page);
+    // The pictures come from the network, in the catalogue's order.
+    const sources = await root
+      .locator('[aria-roledescription="slide"] img')
+      .evaluateAll((imgs) => imgs.map((img) => new URL((img as HTMLImageElement).src).pathname));
+    expect(sources).toEqual(vorbly.slides);
+
+    // The first page shows at once, in place; nothing has moved yet.
+    await expectSettledOn(page, 2);
+    const state = await carousel(page);
+    for (const slide of state.centres) expect(slide.width).toBeCloseTo(0.7 * (state.viewport?.width ?? 0), 0);
+    const dots = root.locator('.carousel__dot');
+    await expect(dots).toHaveCount(3);
+    await expect(dots.nth(1)).toHaveCSS('background-color', 'rgb(233, 30, 99)');
+    await expect(dots.nth(0)).toHaveCSS('background-color', 'rgb(189, 189, 189)');
+
+    // The first move comes three seconds after the screen did; the gate's last steps took some of them.
+    const waited = await advanceUntil(page, async () => (await carousel(page)).current === '3 of 3', 3200);
+    expect(waited).toBeGreaterThan(2600);
+    // From here on, 50 ms steps find each move within a step or two of when it came.
+    for (const next of [1, 2, 3, 1]) {
+      // A page move takes about 600 ms.
+      await advance(page, 700);
+      await expectSettledOn(page, next === 1 ? 3 : next - 1);
+      await advance(page, 2100);
+      expect((await carousel(page)).current).toBe(`${next === 1 ? 3 : next - 1} of 3`);
+      await advance(page, 200);
+      await expect(root.locator('[aria-current="true"]')).toHaveAttribute('aria-label', `${next} of 3`);
+    }
+    await advance(page, 700);
+    await expectSettledOn(page, 1);
+    await expect(dots.nth(0)).toHaveCSS('background-color', 'rgb(233, 30, 99)');
+  });
+
+  test('a tap on the centred picture enlarges it and holds the carousel; a side picture does nothing', async ({
+    page,
+    appConsole,
+  }) => {
+    await toDetailPaused(page, appConsole);
+    await advance(page, 700);
+    await expectSettledOn(page, 2);
+    const root = detail(page);
+    const enlarged = root.getByRole('dialog', { name: 'picture 2 of the add-on' });
+
+    // The left neighbour shows at the carousel's left edge.
+    const viewport = await root.getByRole('region', { name: 'Pictures' }).boundingBox();
+    if (viewport === null) throw new Error('no carousel on screen');
+    await page.touchscreen.tap(viewport.x + 20, viewport.y + viewport.height / 2);
+    await advance(page, 300);
+    await expect(enlarged).toHaveCount(0);
+    expect((await carousel(page)).current).toBe('2 of 3');
+
+    await root.getByRole('button', { name: 'Enlarge picture 2 of the add-on' }).tap();
+    await advance(page, 100);
+    await expect(enlarged).toBeVisible();
+    const size = page.viewportSize();
+    const frameBox = () => enlarged.locator('.carousel-enlarged__frame').boundingBox();
+    // Once its entrance (a CSS animation, in real time) has ended.
+    await expect
+      .poll(async () => Math.round((await frameBox())?.width ?? 0))
+      .toBe(Math.round((size?.width ?? 0) * 0.9));
+    const frame = await frameBox();
+    expect(frame?.height).toBeCloseTo((size?.height ?? 0) * 0.8, 0);
+    await expect(enlarged.getByRole('img')).toHaveCSS('object-fit', 'cover');
+    await expect(enlarged.getByRole('img')).toHaveAttribute('src', vorbly.slides[1]);
+    // The carousel fades out (a CSS transition, in real time).
+    await expect(root.locator('.carousel__body')).toHaveCSS('opacity', '0');
+    const close = enlarged.getByRole('button', { name: 'Close picture' });
+    await expect(close).toBeFocused();
+    const closeBox = await close.boundingBox();
+    expect(closeBox && frame ? closeBox.x - frame.x : -1).toBeLessThan(40);
+    expect(closeBox && frame ? frame.y + frame.height - (closeBox.y + closeBox.height) : -1).toBeLessThan(40);
+    await saveScreenshot(page, 'detail-enlarged');
+
+    // The automatic advance waits while the picture is enlarged.
+    await advance(page, 7000);
+    expect((await carousel(page)).current).toBe('2 of 3');
+
+    await close.tap();
+    await advance(page, 100);
+    await expect(enlarged).toHaveCount(0);
+    await expect(root.locator('.carousel__body')).toHaveCSS('opacity', '1');
+    // And starts again from the close: a full three seconds on the same page.
+    await advance(page, 2800);
+    expect((await carousel(page)).current).toBe('2 of 3');
+    await advance(page, 300);
+    expect((await carousel(page)).current).toBe('3 of 3');
+  });
+
+  test('the carousel waits while the download screen covers the detail screen', async ({
+    page,
+    appConsole,
+  }) => {
+    await toDetailPaused(page, appConsole);
+    await advance(page, 700);
+    await expectSettledOn(page, 2);
+    await passGatePaused(page, detail(page).getByRole('button', { name: 'Next', exact: true }));
+    await expect(page.locator('[data-place="Dow"]')).toBeVisible();
+    await expect(detail(page)).toBeHidden();
+    // Four seconds would turn a running carousel on by one or two pages.
+    await advance(page, 4000);
+    expect((await carousel(page)).current).toBe('2 of 3');
+
+    await page.goBack();
+    await advance(page, 100);
+    await expect(detail(page)).toBeVisible();
+    expect((await carousel(page)).current).toBe('2 of 3');
+    await advance(page, 2700);
+    expect((await carousel(page)).current).toBe('2 of 3');
+    await advance(page, 400);
+    expect((await carousel(page)).current).toBe('3 of 3');
+  });
+
+  test('the screen: title bar, carousel, Next, the description box that scrolls, the native ad last', async ({
+    page,
+    appConsole,
+  }) => {
+    // Item 2 has the longest description.
+    const stadium = catalogueItem(1);
+    await startApp(page, { preset: AD_PRESET });
+    await toDetail(page, appConsole, stadium);
+    const root = detail(page);
+    await expect(root.getByRole('heading', { name: 'Mods' })).toBeVisible();
+    await expect(root.getByRole('button', { name: 'Back' })).toBeVisible();
+
+    const next = root.getByRole('button', { name: 'Next', exact: true });
+    const nextBox = await next.boundingBox();
+    expect(nextBox?.height).toBe(70);
+    expect(nextBox?.x).toBe(8);
+    expect(nextBox?.width).toBe((page.viewportSize()?.width ?? 0) - 16);
+    await expect(next).toHaveCSS('background-color', 'rgb(3, 169, 244)');
+    await expect(next).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(next).toHaveCSS('font-size', '20px');
+    await expect(next).toHaveCSS('font-weight', '700');
+
+    const description = root.getByRole('region', { name: 'Description' });
+    await expect(description).toHaveText(stadium.description.trim());
+    expect((await description.boundingBox())?.height).toBe(170);
+    expect(await description.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await description.evaluate((el) => el.scrollBy(0, 60));
+    expect(await description.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+
+    // The native ad comes last, under the description, once the body is scrolled down.
+    const ad = root.getByRole('region', { name: 'Sponsored content' });
+    await ad.scrollIntoViewIfNeeded();
+    const adBox = await ad.boundingBox();
+    const box = await description.boundingBox();
+    expect(adBox?.height).toBe(300);
+    expect(adBox?.width).toBe(page.viewportSize()?.width);
+    expect((adBox?.y ?? 0) - ((box?.y ?? 0) + (box?.height ?? 0))).toBeGreaterThanOrEqual(0);
+    // Pictures of the carousel are all loaded and drawn.
+    await root.evaluate((el) => el.querySelector('.page__body')?.scrollTo(0, 0));
+    await expect
+      .poll(() =>
+        root
+          .locator('[aria-roledescription="slide"] img')
+          .evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true);
+    await description.evaluate((el) => el.scrollTo(0, 0));
+    await page.waitForTimeout(700);
+    await saveScreenshot(page, 'detail');
+  });
+
+  test('system back from the detail screen shows the dialog it came from, still open', async ({
+    page,
+    appConsole,
+  }) => {
+    await startApp(page, { preset: AD_PRESET });
+    await toDetail(page, appConsole, vorbly);
+    expect(await stackShape(page)).toEqual(['Qu1', 'Qu2', 'Tabar', 'dialog', 'DowHme']);
+
+    await page.goBack();
+    const dialog = page.getByRole('dialog', { name: vorbly.title });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Install' })).toBeEnabled();
+    await expect(detail(page)).toHaveCount(0);
+    expect(await stackShape(page)).toEqual(['Qu1', 'Qu2', 'Tabar', 'dialog']);
+  });
+
+  test('the title bar arrow puts a new tab host in place of the detail screen, at once', async ({
+    page,
+    appConsole,
+  }) => {
+    await startApp(page, { preset: AD_PRESET });
+    await toDetail(page, appConsole, vorbly);
+    const loadsBefore = await adSandbox(page).max.loadRequests();
+    await detail(page).getByRole('button', { name: 'Back' }).click();
+    // No gate on the arrow: no ad, no load.
+    await expect(page.getByRole('dialog', { name: 'Advertisement' })).toHaveCount(0);
+    await expect.poll(() => stackShape(page)).toEqual(['Qu1', 'Qu2', 'Tabar', 'dialog', 'Tabar']);
+    expect(await adSandbox(page).max.loadRequests()).toBe(loadsBefore);
+    const tabHost = page.locator('[data-place="Tabar"]').last();
+    await expect(tabHost).toBeVisible();
+    await expect(tabHost.getByRole('tab', { name: 'MODS' })).toHaveAttribute('aria-selected', 'true');
+    await expect(tabHost.getByRole('button', { name: vorbly.title, exact: true })).toBeVisible();
+
+    // The new tab host lies over the dialog, still open beneath it.
+    await page.goBack();
+    await expect(page.getByRole('dialog', { name: vorbly.title })).toBeVisible();
+    expect(await stackShape(page)).toEqual(['Qu1', 'Qu2', 'Tabar', 'dialog']);
+  });
+});

@@ -1,0 +1,204 @@
+// A stand-in for OneDrive's direct-download links, over real HTTPS, for the browser tests. Chromium reaches
+// it through --host-resolver-rules, so the app fetches https://onedrive.live.com/download?… as it would in
+// production: a 302 to a *.files.1drv.com address, then the file itself.
+//
+// What a link does is chosen per `resid` (POST /__mode); tests that run side by side use different
+// catalogue items, so their choices never meet. Every hop answers CORS with `*`: after a cross-origin
+// redirect Chromium sends `Origin: null`, which only `*` admits.
+//
+// Environment: ONEDRIVE_MOCK_PORT (required), ONEDRIVE_PACKS (JSON [{ resid, file }]),
+// ONEDRIVE_PACKS_DIR (default public/samples/packs).
+import { randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:https';
+import { join, resolve } from 'node:path';
+import { generate } from 'selfsigned';
+
+const port = Number(process.env.ONEDRIVE_MOCK_PORT);
+if (!Number.isInteger(port) || port <= 0) throw new Error('ONEDRIVE_MOCK_PORT must be a port number');
+const packsDir = resolve(process.env.ONEDRIVE_PACKS_DIR ?? 'public/samples/packs');
+/** @type {Map<string, string>} resid → file name */
+const packs = new Map(JSON.parse(process.env.ONEDRIVE_PACKS ?? '[]').map((p) => [p.resid, p.file]));
+
+/**
+ * normal: the file at full speed. slow: the redirect waits 1.5 s, then the file comes in 25 parts over
+ * about two seconds. crawl: the file in 40 parts over six seconds. drop: half the file, a pause, then the
+ * connection is cut. 404: the link is unknown. html: an HTML page where the file should be.
+ */
+const MODES = new Set(['normal', 'slow', 'crawl', 'drop', '404', 'html']);
+/** @type {Map<string, string>} resid (or '*' for every other one) → mode */
+const modes = new Map();
+/** @type {Array<{ at: number, host: string, path: string, origin: string | null, resid: string | null, status: number }>} */
+const requests = [];
+
+const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
+
+function modeOf(resid) {
+  return modes.get(resid) ?? modes.get('*') ?? 'normal';
+}
+
+function cors(res) {
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  res.setHeader('Cache-Control', 'no-store');
+}
+
+function answer(res, status, type, body, headers = {}) {
+  res.statusCode = status;
+  res.setHeader('Content-Type', type);
+  for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+  res.end(body);
+}
+
+const notFoundPage =
+  '<!DOCTYPE html><html><head><title>OneDrive</title></head><body><h1>This item might not exist or is ' +
+  'no longer available</h1><p>This item might have been deleted, expired, or you might not have ' +
+  'permission to view it.</p></body></html>';
+
+const signInPage =
+  '<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>Sign in to your Microsoft account' +
+  '</title></head><body><form method="post"><label>Email <input name="loginfmt"></label>' +
+  '<button>Next</button></form></body></html>';
+
+/** The token in the file address carries the resid, as OneDrive's opaque y4m… tokens carry the item. */
+function token(resid) {
+  return `y4m${Buffer.from(JSON.stringify({ resid, n: randomBytes(6).toString('hex') })).toString('base64url')}`;
+}
+
+function residOfToken(text) {
+  try {
+    return JSON.parse(Buffer.from(text.slice(3), 'base64url').toString('utf8')).resid ?? null;
+  } catch {
+    return null;
+  }
+}
+
+async function onDownloadLink(url, res, record) {
+  const cid = url.searchParams.get('cid');
+  const resid = url.searchParams.get('resid');
+  record.resid = resid;
+  const file = resid === null ? undefined : packs.get(resid);
+  const sameAccount = cid !== null && resid?.split('!')[0] === cid.replace(/^0+/, '');
+  const mode = resid === null ? 'normal' : modeOf(resid);
+  if (file === undefined || !sameAccount || !url.searchParams.get('authkey') || mode === '404') {
+    answer(res, 404, 'text/html; charset=utf-8', notFoundPage);
+    return;
+  }
+  if (mode === 'slow') await sleep(1500);
+  res.statusCode = 302;
+  res.setHeader(
+    'Location',
+    `https://public.bn.files.1drv.com/${token(resid)}/${encodeURIComponent(file)}?download&psid=1`,
+  );
+  res.end();
+}
+
+async function onFile(url, req, res, record) {
+  const [, tokenText, name] = url.pathname.split('/');
+  const resid = residOfToken(tokenText ?? '');
+  record.resid = resid;
+  const file = resid === null ? undefined : packs.get(resid);
+  if (file === undefined || decodeURIComponent(name ?? '') !== file) {
+    answer(res, 404, 'text/html; charset=utf-8', notFoundPage);
+    return;
+  }
+  const mode = modeOf(resid);
+  if (mode === 'html') {
+    answer(res, 200, 'text/html; charset=utf-8', signInPage);
+    return;
+  }
+  const bytes = await readFile(join(packsDir, file));
+  res.statusCode = 200;
+  res.setHeader('Content-Type', 'application/octet-stream');
+  res.setHeader('Content-Length', String(bytes.length));
+  res.setHeader('Content-Disposition', `attachment; filename="${file}"`);
+  let closed = false;
+  req.on('close', () => {
+    closed = true;
+  });
+  const end = mode === 'drop' ? Math.floor(bytes.length / 2) : bytes.length;
+  const parts = { slow: 25, crawl: 40 }[mode] ?? 8;
+  const pause = { normal: 0, crawl: 150 }[mode] ?? 80;
+  const size = Math.ceil(end / parts);
+  for (let at = 0; at < end && !closed; at += size) {
+    res.write(bytes.subarray(at, Math.min(at + size, end)));
+    await sleep(pause);
+  }
+  if (mode === 'drop') {
+    // Long enough for the page to show the last progress it read before the connection goes.
+    await sleep(1000);
+    res.socket?.destroy();
+    return;
+  }
+  res.end();
+}
+
+async function onControl(url, req, res) {
+  if (url.pathname === '/__health') return answer(res, 200, 'text/plain', 'ok');
+  if (url.pathname === '/__requests') return answer(res, 200, 'application/json', JSON.stringify(requests));
+  if (url.pathname === '/__mode' && req.method === 'POST') {
+    let body = '';
+    for await (const chunk of req) body += chunk;
+    const { resid, mode } = JSON.parse(body || '{}');
+    if (!MODES.has(mode)) return answer(res, 400, 'text/plain', `unknown mode ${mode}`);
+    modes.set(typeof resid === 'string' ? resid : '*', mode);
+    return answer(res, 204, 'text/plain', '');
+  }
+  return answer(res, 404, 'text/plain', 'no such control');
+}
+
+async function handle(req, res) {
+  const host = (req.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
+  const url = new URL(req.url ?? '/', `https://${host || 'localhost'}`);
+  const record = {
+    at: Date.now(),
+    host,
+    path: url.pathname + url.search,
+    origin: req.headers.origin ?? null,
+    resid: null,
+    status: 0,
+  };
+  if (!url.pathname.startsWith('/__')) requests.push(record);
+  res.on('finish', () => {
+    record.status = res.statusCode;
+  });
+  cors(res);
+  if (req.method === 'OPTIONS') {
+    res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD');
+    res.setHeader('Access-Control-Allow-Headers', '*');
+    return answer(res, 204, 'text/plain', '');
+  }
+  if (url.pathname.startsWith('/__')) return onControl(url, req, res);
+  if (req.method !== 'GET' && req.method !== 'HEAD')
+    return answer(res, 405, 'text/plain', 'method not allowed');
+  if (host === 'onedrive.live.com' && url.pathname === '/download') return onDownloadLink(url, res, record);
+  if (host.endsWith('.files.1drv.com')) return onFile(url, req, res, record);
+  return answer(res, 404, 'text/html; charset=utf-8', notFoundPage);
+}
+
+const pems = await generate([{ name: 'commonName', value: 'onedrive.live.com' }], {
+  keyType: 'ec',
+  algorithm: 'sha256',
+  extensions: [
+    {
+      name: 'subjectAltName',
+      altNames: [
+        { type: 2, value: 'onedrive.live.com' },
+        { type: 2, value: '*.files.1drv.com' },
+        { type: 2, value: '*.bn.files.1drv.com' },
+        { type: 7, ip: '127.0.0.1' },
+      ],
+    },
+  ],
+});
+
+const server = createServer({ key: pems.private, cert: pems.cert }, (req, res) => {
+  handle(req, res).catch((error) => {
+    console.error(error);
+    if (!res.headersSent) answer(res, 500, 'text/plain', 'mock failure');
+    else res.destroy();
+  });
+});
+server.listen(port, '127.0.0.1', () => {
+  console.log(`OneDrive stand-in on https://127.0.0.1:${port} with ${packs.size} packs from ${packsDir}`);
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.close(() => process.exit(0)));

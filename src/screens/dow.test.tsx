@@ -1,0 +1,217 @@
+import { isValidElement, type ReactElement, type ReactNode } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { TEST_PLACEMENT_ID } from '../ads/audience';
+import { type Fakes, installFakes, settle } from '../ads/testing/fakes';
+import { navigatorWith, PlainScreen } from '../ads/testing/gateProbe';
+import type { Navigator } from '../app/navigator';
+import type { DownloadCallbacks } from '../platform/downloader/types';
+import { services, setServices } from '../platform/services';
+import { Dow, dowAdFile, dowDownloadFinished, progressText } from './dow';
+
+// The tab host stands in as a plain screen.
+vi.mock('./tabar', async () => {
+  const { Screen } = await import('../app/screen');
+  class Tabar extends Screen {
+    readonly screenName = 'Tabar';
+    build() {
+      return null;
+    }
+  }
+  return { Tabar };
+});
+
+const LINK = 'https://onedrive.live.com/download?cid=04C7E1A9B36F2D58&resid=4C7E1A9B36F2D58%21105&authkey=k';
+
+let fakes: Fakes;
+let nav: Navigator;
+let downloads: Array<{ url: string; callbacks: DownloadCallbacks }>;
+
+beforeEach(() => {
+  fakes = installFakes();
+  downloads = [];
+  // The download service is handed in at the same boundary as the ad services.
+  setServices({
+    ...services(),
+    downloader: { downloadFile: (url, callbacks) => void downloads.push({ url, callbacks }) },
+  });
+  dowAdFile._interstitialLoadState = 'notLoaded';
+  nav = navigatorWith(new PlainScreen());
+});
+
+/** The elements of a built view, depth first. */
+function elements(node: ReactNode): ReactElement<Record<string, unknown>>[] {
+  if (Array.isArray(node)) return node.flatMap(elements);
+  if (!isValidElement<Record<string, unknown>>(node)) return [];
+  return [node, ...elements(node.props.children as ReactNode)];
+}
+
+function text(node: ReactNode): string {
+  if (typeof node === 'string' || typeof node === 'number') return String(node);
+  if (Array.isArray(node)) return node.map(text).join('');
+  if (!isValidElement<Record<string, unknown>>(node)) return '';
+  if (node.props['aria-hidden'] === 'true') return '';
+  return text(node.props.children as ReactNode);
+}
+
+/** What the screen shows now: the download button, the go-home button if any, the note if any. */
+function view(dow: Dow) {
+  const all = elements(dow.build());
+  const byClass = (name: string) =>
+    all.find((e) => typeof e.props.className === 'string' && e.props.className.split(' ').includes(name));
+  const button = byClass('dow__download');
+  const home = byClass('dow__home');
+  return {
+    button: button && {
+      text: text(button),
+      finished: button.props['data-finished'],
+      disabled: button.props.disabled,
+      press: () => (button.props.onClick as () => void)(),
+    },
+    home: home && { text: text(home), disabled: home.props.disabled },
+    note: byClass('dow__note') ? text(byClass('dow__note')) : null,
+  };
+}
+
+function openDow(): Dow {
+  const dow = new Dow('/samples/pictures/vorbly-slide-1.jpg', 'Best maps and mods for MCPE!', LINK);
+  nav.places()[0]?.push(dow);
+  return dow;
+}
+
+/** A press that finds an interstitial ready: it shows it and starts a download. */
+async function pressDownload(dow: Dow) {
+  fakes.max.readyAnswer = true;
+  view(dow).button?.press();
+  await settle();
+  const started = downloads.at(-1);
+  if (started === undefined) throw new Error('no download started');
+  return started.callbacks;
+}
+
+describe('Dow', () => {
+  it('clears the finished flag between installing its listener and loading its interstitial', async () => {
+    const first = openDow();
+    (await pressDownload(first)).onComplete('/downloads/vorbly.mcaddon');
+    expect(dowDownloadFinished()).toBe(true);
+    fakes.journal.entries = [];
+    fakes.journal.snapshot = () => `finished=${dowDownloadFinished()}`;
+    const second = openDow();
+    expect(fakes.journal.entries).toEqual([
+      'max.setListener [finished=true]',
+      `audience.load ${TEST_PLACEMENT_ID} [finished=false]`,
+    ]);
+    // A new screen starts Ready, whatever an earlier one did.
+    expect(view(second).button?.text).toBe('Download');
+    expect(view(second).button?.finished).toBe(false);
+    expect(view(second).note).toBe('Best maps and mods for MCPE!');
+    expect(view(second).home).toBeUndefined();
+  });
+
+  it('hands the service the link alone, once per passed press, also while a download runs', async () => {
+    const dow = openDow();
+    const first = await pressDownload(dow);
+    first.onProgress('vorbly.mcaddon', 10);
+    await pressDownload(dow);
+    expect(downloads.map((d) => d.url)).toEqual([LINK, LINK]);
+    expect(fakes.max.shows).toBe(2);
+  });
+
+  it.each([
+    [42, '42.0 % ...'],
+    [12.5, '12.5 % ...'],
+    [100 / 3, '33.333333333333336 % ...'],
+    [100, '100.0 % ...'],
+    [0, '0.0 % ...'],
+    [5e-7, '5e-7 % ...'],
+  ])('shows progress %d as "%s" on the button', async (percent, shown) => {
+    expect(progressText(percent)).toBe(shown);
+    const dow = openDow();
+    const callbacks = await pressDownload(dow);
+    expect(view(dow).button?.text).toBe('Download');
+    callbacks.onProgress(null, percent);
+    expect(view(dow).button?.text).toBe(shown);
+    expect(view(dow).note).not.toBeNull();
+  });
+
+  it('on completion logs the path, asks for the interstitial, then shows the success', async () => {
+    const dow = openDow();
+    const callbacks = await pressDownload(dow);
+    callbacks.onProgress(null, 100);
+    fakes.journal.entries = [];
+    fakes.journal.snapshot = () => `finished=${dowDownloadFinished()}`;
+    callbacks.onComplete('/downloads/vorbly.mcaddon');
+    expect(fakes.journal.entries).toEqual([
+      'log FILE DOWNLOADED TO PATH: /downloads/vorbly.mcaddon [finished=false]',
+      'log Interstitial ad is not yet loaded. [finished=false]',
+    ]);
+    expect(dow.progress).toBeNull();
+    expect(view(dow).button).toMatchObject({ text: 'Download Success', finished: true, disabled: false });
+    expect(view(dow).home).toEqual({ text: 'Go To Home Page', disabled: false });
+    expect(view(dow).note).toBeNull();
+
+    // Downloading again: the progress on the green button, the way home stays.
+    (await pressDownload(dow)).onProgress(null, 7);
+    expect(view(dow).button).toMatchObject({ text: '7.0 % ...', finished: true });
+    expect(view(dow).home).toBeDefined();
+  });
+
+  it('shows a loaded Audience Network interstitial on completion, and clears its flag', async () => {
+    const dow = openDow();
+    fakes.audience.fire('loaded');
+    expect(dow.audienceInterstitialLoaded).toBe(true);
+    const callbacks = await pressDownload(dow);
+    fakes.journal.entries = [];
+    callbacks.onComplete('/downloads/a.mcpack');
+    expect(fakes.journal.entries).toEqual([
+      'log FILE DOWNLOADED TO PATH: /downloads/a.mcpack',
+      'audience.show 0',
+    ]);
+    expect(dow.audienceInterstitialLoaded).toBe(false);
+  });
+
+  it('on an error only logs: the last progress text and the note stay', async () => {
+    const dow = openDow();
+    const callbacks = await pressDownload(dow);
+    callbacks.onProgress(null, 50);
+    callbacks.onError('connection lost after 5 of 10 bytes');
+    expect(fakes.lines.at(-1)).toBe('DOWNLOAD ERROR: connection lost after 5 of 10 bytes');
+    expect(view(dow).button).toMatchObject({ text: '50.0 % ...', finished: false, disabled: false });
+    expect(view(dow).note).not.toBeNull();
+    expect(dowDownloadFinished()).toBe(false);
+  });
+
+  it('reports after the screen has closed are logged and change nothing, nor ask for an ad', async () => {
+    const dow = openDow();
+    fakes.audience.fire('loaded');
+    const callbacks = await pressDownload(dow);
+    callbacks.onProgress(null, 20);
+    nav.back();
+    expect(dow.mounted).toBe(false);
+    fakes.journal.entries = [];
+    callbacks.onProgress(null, 60);
+    callbacks.onComplete('/downloads/late.mcaddon');
+    expect(fakes.journal.entries).toEqual(['log FILE DOWNLOADED TO PATH: /downloads/late.mcaddon']);
+    expect(dow.progress).toBe(20);
+    expect(dow.audienceInterstitialLoaded).toBe(true);
+    expect(dowDownloadFinished()).toBe(false);
+  });
+
+  it('while its file loads an ad, both controls are disabled; only the download button says so', async () => {
+    const dow = openDow();
+    fakes.max.readyAnswer = false;
+    view(dow).button?.press();
+    await settle();
+    expect(dowAdFile._interstitialLoadState).toBe('loading');
+    expect(view(dow).button).toMatchObject({ text: 'Loading...', disabled: true });
+    expect(downloads).toEqual([]);
+
+    fakes.max.fire('loaded');
+    const callbacks = await pressDownload(dow);
+    callbacks.onComplete('/downloads/a.mcpack');
+    fakes.max.readyAnswer = false;
+    view(dow).button?.press();
+    await settle();
+    expect(view(dow).button).toMatchObject({ text: 'Download Success', disabled: true });
+    expect(view(dow).home).toEqual({ text: 'Go To Home Page', disabled: true });
+  });
+});
