@@ -155,7 +155,8 @@ test.describe('installation guide', () => {
       return !!tab && !!bar && Math.abs(bar.x - tab.x) < 1 && Math.abs(bar.width - tab.width) < 1;
     };
     expect(await line.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(76, 175, 80)');
-    expect(await underSelected(0)).toBe(true);
+    // The tab host may still be sliding in: both boxes are read one after the other.
+    await expect.poll(() => underSelected(0)).toBe(true);
     await showTab(page, 'HOW TO USE');
     await expect.poll(look).toEqual([white, black]);
     await expect.poll(() => underSelected(1)).toBe(true);

@@ -24,6 +24,12 @@ export async function passGate(page: Page, name: string, options: { exact?: bool
   await expect(ad).toBeVisible();
   await sandbox.closeAd();
   await expect(ad).toHaveCount(0);
+  await placesSettled(page);
+}
+
+/** Waits until no place is still sliding in, so that positions read one after another agree. */
+export async function placesSettled(page: Page): Promise<void> {
+  await expect(page.locator('.place--entering')).toHaveCount(0);
 }
 
 /** From the entry screen through the status screen and both question screens to the tab host. */

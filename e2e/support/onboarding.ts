@@ -1,8 +1,9 @@
 // Page helpers for the status screen and the two question screens, and the status document as the test
 // serves it.
+
 import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
 import { expect } from './app';
-import { adSandbox } from './sandbox';
+import { passGate } from './journey';
 
 /** The build's placements (.env), as the sandbox counts its requests by them. */
 export const ONBOARDING_INTERSTITIAL = '1846203957461823_5029374618203947';
@@ -158,23 +159,7 @@ export async function expectShoreDisplay(page: Page, display: ShoreDisplay): Pro
  * count, not by the control's brief disabled state, which a short sandbox latency can end between polls.
  */
 export async function throughGate(page: Page, name: string): Promise<void> {
-  const sandbox = adSandbox(page);
-  const button = page.getByRole('button', { name, exact: true }).last();
-  await expect(button).toBeEnabled();
-  const loadsBefore = await sandbox.max.loadRequests();
-  await button.click();
-  const ad = page.getByRole('dialog', { name: 'Advertisement' });
-  await expect
-    .poll(async () => (await ad.isVisible()) || (await sandbox.max.loadRequests()) > loadsBefore)
-    .toBe(true);
-  if (!(await ad.isVisible())) {
-    // The caption comes back with the loaded event.
-    await expect(button).toBeEnabled();
-    await button.click();
-  }
-  await expect(ad).toBeVisible();
-  await sandbox.closeAd();
-  await expect(ad).toHaveCount(0);
+  await passGate(page, name);
 }
 
 /** From the entry screen to the status screen, passing its gate. */

@@ -130,7 +130,7 @@ export class Dow extends GatedScreen implements AudienceInterstitialHost {
           <div className="dow__gap" />
           <button
             type="button"
-            className="dow__button dow__download display-font"
+            className="wide-button dow__download display-font"
             data-finished={downloadFinished}
             aria-busy={this.progress !== null}
             disabled={this.gateDisabled}
@@ -143,7 +143,7 @@ export class Dow extends GatedScreen implements AudienceInterstitialHost {
             {downloadFinished ? (
               <button
                 type="button"
-                className="dow__button dow__home display-font"
+                className="wide-button dow__home display-font"
                 disabled={this.gateDisabled}
                 onClick={() => this.gatedPress(() => this.place.replace(new Tabar()))}
               >

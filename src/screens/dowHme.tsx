@@ -80,7 +80,7 @@ export class DowHme extends GatedScreen {
           <div className="dowHme__gap" />
           <button
             type="button"
-            className="dowHme__next display-font"
+            className="wide-button dowHme__next display-font"
             disabled={this.gateDisabled}
             onClick={() =>
               this.gatedPress(() =>

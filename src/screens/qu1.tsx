@@ -85,7 +85,9 @@ export class Qu1 extends GatedScreen {
             <div className="centre-row">
               <NativeAdSlotView slot={this.nativeAd} />
             </div>
-            <h1 className="qu1-question display-font">Choose which famous person mastered this song:</h1>
+            <h1 className="qu1-question backdrop-heading display-font">
+              Choose which famous person mastered this song:
+            </h1>
             <div className="gap-16" />
             <div className="qu1-row">
               {this.card(c1)}

@@ -78,7 +78,7 @@ export class Qu2 extends GatedScreen {
         <Backdrop blur={6}>
           <div className="qu2-column">
             <div className="gap-16" />
-            <h1 id={this.questionId} className="qu2-question display-font">
+            <h1 id={this.questionId} className="qu2-question backdrop-heading display-font">
               How many stars would you give for your choice?
             </h1>
             <div className="qu2-answers" role="radiogroup" aria-labelledby={this.questionId}>

@@ -138,7 +138,7 @@ function ShoreBody({
             <NativeAdSlotView slot={nativeAd} />
           </div>
           <Settings className="shore-gear" size={48} color="#ffffff" aria-hidden="true" />
-          <p className="shore-message display-font">
+          <p className="shore-message backdrop-heading display-font">
             {view === 'update'
               ? 'There is a new update available now'
               : 'Please, make sure you have Mincraft PE installed on your device'}
