@@ -188,3 +188,27 @@ describe('caption and enabled state', () => {
     expect(again.shown).toBe('Loading... (disabled)');
   });
 });
+
+describe('a service call that throws', () => {
+  it('an ad that fails to show does not block the move', async () => {
+    fx.max.readyAnswer = true;
+    fx.max.showInterstitial = () => {
+      throw new Error('bridge down');
+    };
+    fx.screen.gatedPress(move);
+    await settle();
+    expect(fx.journal.entries.some((e) => e.startsWith('move'))).toBe(true);
+  });
+
+  it('a load request that throws leaves the control usable, not loading for good', async () => {
+    fx.max.readyAnswer = false;
+    fx.max.loadInterstitial = () => {
+      throw new Error('bridge down');
+    };
+    fx.screen.gatedPress(move);
+    await settle();
+    expect(fx.file._interstitialLoadState).toBe('notLoaded');
+    vi.advanceTimersByTime(FRAME_MS);
+    expect(fx.screen.gateDisabled).toBe(false);
+  });
+});

@@ -84,12 +84,22 @@ export abstract class GatedScreen extends Screen {
       if (ready === null) return;
       if (!this.mounted || !(from ?? this.place).onStack) return;
       if (ready) {
-        max.showInterstitial(adUnit);
+        try {
+          max.showInterstitial(adUnit);
+        } catch {
+          // An ad that fails to show never blocks the move.
+        }
         move();
       } else {
         this.logStatus('Loading interstitial ad...');
         this.adFile._interstitialLoadState = 'loading';
-        max.loadInterstitial(adUnit);
+        try {
+          max.loadInterstitial(adUnit);
+        } catch {
+          // No request went out, so no event will end the loading state: do not leave the control dead.
+          this.adFile._interstitialLoadState = 'notLoaded';
+          this.markNeedsBuild();
+        }
       }
     };
     let asked: Promise<boolean>;

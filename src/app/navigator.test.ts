@@ -195,3 +195,18 @@ describe('lifecycle', () => {
     expect(names(nav)).toEqual(['Qu1', 'Qu2']);
   });
 });
+
+describe('replacements in quick succession', () => {
+  it('a place replaced while its own replacement is still coming in is released once the newest has come in', () => {
+    const history = new FakeHistory();
+    const nav = new Navigator({ history, runId: 'run-1' });
+    nav.start(new Probe('MyHomePage'));
+    top(nav).replace(new Probe('OpenApp'));
+    const entering = top(nav);
+    entering.replace(new Probe('Shore'));
+    expect(Probe.log).not.toContain('dispose MyHomePage');
+    nav.entered(top(nav));
+    expect(Probe.log).toEqual(expect.arrayContaining(['dispose MyHomePage', 'dispose OpenApp']));
+    expect(nav.drawOrder().map((d) => d.place.screen?.screenName)).toEqual(['Shore']);
+  });
+});

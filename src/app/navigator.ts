@@ -109,6 +109,8 @@ export class Navigator {
     const place = new Place(this, screen, null);
     this.stack[index] = place;
     from.screen?.detach();
+    // A place still waiting for its own replacement to come in now waits for the newest one.
+    for (const l of this.leaving) if (l.replacedBy === from) l.replacedBy = place;
     this.leaving.push({ place: from, replacedBy: place });
     this.history.replace({ vorblyRun: this.runId, depth: index });
     screen.attach(place);

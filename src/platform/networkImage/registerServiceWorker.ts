@@ -11,6 +11,6 @@ export function registerServiceWorker(): void {
     // download may be running); the next start uses it.
     onNeedReload: () => {},
     // Without a worker the pictures still come from the network, only without the disk cache.
-    onRegisterError: () => {},
+    onRegisterError: (error: unknown) => console.warn('Service worker not registered:', String(error)),
   });
 }
