@@ -72,22 +72,22 @@ test.describe('first question screen', () => {
     expect(boxes[0]!.y).toBe(boxes[1]!.y);
     expect(boxes[2]!.y).toBeGreaterThan(boxes[0]!.y + boxes[0]!.height - 1);
 
-    expect(await marks(page)).toEqual([false, false, false, false]);
+    await expect.poll(() => marks(page)).toEqual([false, false, false, false]);
     await expect.poll(() => background(captions.nth(1))).toBe(BLACK_54);
     await q.card(2).click();
-    expect(await marks(page)).toEqual([false, true, false, false]);
+    await expect.poll(() => marks(page)).toEqual([false, true, false, false]);
     await expect.poll(() => background(captions.nth(1))).toBe(BLUE);
     await q.card(2).click();
-    expect(await marks(page)).toEqual([false, false, false, false]);
+    await expect.poll(() => marks(page)).toEqual([false, false, false, false]);
 
     for (const n of [1, 3, 4, 2] as const) await q.card(n).click();
-    expect(await marks(page)).toEqual([true, true, true, true]);
+    await expect.poll(() => marks(page)).toEqual([true, true, true, true]);
     await q.card(3).click();
-    expect(await marks(page)).toEqual([true, true, false, true]);
+    await expect.poll(() => marks(page)).toEqual([true, true, false, true]);
     // Keyboards work too.
     await q.card(1).focus();
     await page.keyboard.press('Enter');
-    expect(await marks(page)).toEqual([false, true, false, true]);
+    await expect.poll(() => marks(page)).toEqual([false, true, false, true]);
 
     await expect(q.slot).toHaveAttribute('data-state', 'loaded');
     await saveScreenshot(page, 'qu1');
@@ -96,7 +96,7 @@ test.describe('first question screen', () => {
     await expect(qu2(page).place).toBeVisible();
     await page.goBack();
     await expect(q.place).toBeVisible();
-    expect(await marks(page)).toEqual([false, true, false, true]);
+    await expect.poll(() => marks(page)).toEqual([false, true, false, true]);
     await expect(q.next).toHaveText('NEXT');
   });
 
@@ -124,7 +124,7 @@ test.describe('first question screen', () => {
     await expect(q.place).toBeVisible();
     // The cards still respond.
     await q.card(4).click();
-    expect(await marks(page)).toEqual([false, false, false, true]);
+    await expect.poll(() => marks(page)).toEqual([false, false, false, true]);
   });
 
   test('the 39-hyphen line on each native load of the question screens; publisher loads', async ({

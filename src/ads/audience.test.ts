@@ -128,6 +128,16 @@ describe('test-form placement', () => {
     vi.advanceTimersByTime(1000);
     expect(f.audience.loadTimes).toHaveLength(3);
   });
+
+  it('a pending error retry is dropped once another screen has requested the placement', () => {
+    f.audience.fire('error');
+    const other = new TestPlacementInterstitial(() => {});
+    other.load();
+    expect(f.audience.loadTimes).toHaveLength(2);
+    vi.advanceTimersByTime(60_000);
+    // The other screen's listener is the one the service holds; the first one does not take it back.
+    expect(f.audience.loadTimes).toHaveLength(2);
+  });
 });
 
 class Host extends Screen {

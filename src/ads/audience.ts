@@ -48,13 +48,23 @@ export function testRetryDelayMs(consecutiveErrors: number): number {
  * The test-form placement of one screen instance. `onLoaded` is the screen's own reaction to a loaded
  * event (it runs also when the screen has gone; the screen skips its rebuild then).
  */
+/** Test-form load requests made so far, by every screen. */
+let testLoadRequests = 0;
+
 export class TestPlacementInterstitial {
   private consecutiveErrors = 0;
+  private ownRequests = 0;
 
   constructor(private readonly onLoaded: (details: AdDetails) => void) {}
 
   load(): void {
+    testLoadRequests++;
+    this.ownRequests++;
     requestLoad(TEST_PLACEMENT_ID, (event, details) => this.onEvent(event, details));
+  }
+
+  private requestsByOthers(): number {
+    return testLoadRequests - this.ownRequests;
   }
 
   private onEvent(event: AudienceInterstitialEvent, details: AdDetails): void {
@@ -66,8 +76,14 @@ export class TestPlacementInterstitial {
       services().log('ad load error');
     } else if (event === 'error') {
       this.consecutiveErrors += 1;
-      // Spaced, so that a placement that keeps failing does not turn into a tight request loop.
-      setTimeout(() => this.load(), testRetryDelayMs(this.consecutiveErrors));
+      // Spaced, so that a placement that keeps failing does not turn into a tight request loop. When
+      // another screen has requested the placement meanwhile, its listener is the one the service will
+      // hold, as it would have been after an immediate re-request: this one is dropped, so that a screen
+      // that has gone cannot take the listener back from the screen on display long after.
+      const othersSoFar = this.requestsByOthers();
+      setTimeout(() => {
+        if (this.requestsByOthers() === othersSoFar) this.load();
+      }, testRetryDelayMs(this.consecutiveErrors));
       services().log('ad load error');
     }
   }

@@ -8,16 +8,34 @@ const ENTRANCE_FALLBACK_MS = 450;
 
 export function NavigatorView({ navigator }: { navigator: Navigator }) {
   useSyncExternalStore(navigator.subscribe, navigator.viewVersion);
+  const top = navigator.places().at(-1);
   return (
     <div className="stack">
       {navigator.drawOrder().map(({ place, visible, leaving }) => (
-        <PlaceView key={place.id} place={place} visible={visible} leaving={leaving} />
+        <PlaceView
+          key={place.id}
+          place={place}
+          visible={visible}
+          // Only the top place takes input: the screen beneath a dialog shows but is out of reach.
+          active={place === top && !leaving}
+          leaving={leaving}
+        />
       ))}
     </div>
   );
 }
 
-function PlaceView({ place, visible, leaving }: { place: Place; visible: boolean; leaving: boolean }) {
+function PlaceView({
+  place,
+  visible,
+  active,
+  leaving,
+}: {
+  place: Place;
+  visible: boolean;
+  active: boolean;
+  leaving: boolean;
+}) {
   const entering = place.entering && !leaving;
   useEffect(() => {
     if (!entering) return;
@@ -32,7 +50,7 @@ function PlaceView({ place, visible, leaving }: { place: Place; visible: boolean
       className={classes.join(' ')}
       data-place={place.screen?.screenName ?? 'dialog'}
       hidden={false}
-      inert={!visible || leaving}
+      inert={!active}
       aria-hidden={!visible || leaving ? true : undefined}
       style={visible ? undefined : { visibility: 'hidden' }}
       onAnimationEnd={(event) => {

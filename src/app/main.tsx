@@ -2,9 +2,11 @@ import '../ui/theme.css';
 import '../platform/adSandbox/ads.css';
 import '../platform/networkImage/networkImage.css';
 import { createRoot } from 'react-dom/client';
+import { initialiseAudienceNetwork } from '../ads/audience';
 import { adSandboxControls } from '../config/settings';
 import { createAdSandbox, sandboxControls } from '../platform/adSandbox';
-import { createOpfsDownloader } from '../platform/downloader/opfsDownloader';
+import { cleanUpStoredDownloads } from '../platform/downloader/cleanUp';
+import { createOpfsDownloader, DOWNLOADS_FOLDER } from '../platform/downloader/opfsDownloader';
 import { createFetchHttpClient } from '../platform/http/fetchClient';
 import { registerServiceWorker } from '../platform/networkImage/registerServiceWorker';
 import { setServices } from '../platform/services';
@@ -28,7 +30,7 @@ function main(): void {
   });
 
   // 2. Audience Network starts; nobody waits for it.
-  sandbox.audience.init({ iOSAdvertiserTrackingEnabled: 'false' }).catch(() => {});
+  initialiseAudienceNetwork();
 
   // 3. The application frame, on the splash screen.
   const navigator = new Navigator({ history: browserHistory(), runId: crypto.randomUUID() });
@@ -37,6 +39,8 @@ function main(): void {
   if (root === null) throw new Error('index.html has no #root');
   createRoot(root).render(<MyApp navigator={navigator} presenter={sandbox.presenter} />);
   registerServiceWorker();
+  // What an earlier run left in the downloads staging folder goes; nobody waits for it.
+  void cleanUpStoredDownloads(DOWNLOADS_FOLDER);
 }
 
 main();

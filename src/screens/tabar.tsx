@@ -19,8 +19,11 @@ export type PageIndex = 0 | 1;
  * The tab host: " MODS" (the catalogue list) and "HOW TO USE" (the guide) under one title bar. Only the
  * page on screen exists; the page left is released once the slide to the other one has finished.
  */
+let tabHosts = 0;
+
 export class Tabar extends Screen {
   readonly screenName = 'Tabar';
+  private readonly idPrefix = `tabar-${++tabHosts}`;
 
   /** The two-page tab controller's current page; a new tab host starts on " MODS". */
   private pageIndex: PageIndex = 0;
@@ -118,8 +121,13 @@ export class Tabar extends Screen {
           }
         />
         <Backdrop blur={3} className="tabar__body">
-          <TabarStrip selected={this.pageIndex} onSelect={(index) => this.selectPage(index)} />
+          <TabarStrip
+            idPrefix={this.idPrefix}
+            selected={this.pageIndex}
+            onSelect={(index) => this.selectPage(index)}
+          />
           <TabarPages
+            idPrefix={this.idPrefix}
             pages={pages}
             slide={this.slide}
             selected={this.pageIndex}

@@ -2,7 +2,7 @@ import { type PointerEvent, useEffect, useRef } from 'react';
 import { ScreenView } from '../app/ScreenView';
 import type { Screen } from '../app/screen';
 import type { PageIndex } from './tabar';
-import { TABAR_PANEL_ID, tabId } from './tabarStrip';
+import { panelId, tabId } from './tabarStrip';
 
 export interface TabarPage {
   key: number;
@@ -34,12 +34,14 @@ interface Gesture {
  * track moves from one to the other; otherwise only the page on screen is.
  */
 export function TabarPages({
+  idPrefix,
   pages,
   slide,
   selected,
   onSlideEnd,
   onSwipe,
 }: {
+  idPrefix: string;
   pages: readonly TabarPage[];
   slide: TabarSlide | null;
   selected: PageIndex;
@@ -84,9 +86,9 @@ export function TabarPages({
   return (
     <div
       className="tabar__pages"
-      id={TABAR_PANEL_ID}
+      id={panelId(idPrefix)}
       role="tabpanel"
-      aria-labelledby={tabId(selected)}
+      aria-labelledby={tabId(idPrefix, selected)}
       onPointerDown={onPointerDown}
       onPointerUp={onPointerUp}
       onPointerCancel={() => {

@@ -6,14 +6,17 @@ const TABS: ReadonlyArray<{ index: PageIndex; label: string }> = [
   { index: 1, label: 'HOW TO USE' },
 ];
 
-export const tabId = (index: PageIndex) => `tabar-tab-${index}`;
-export const TABAR_PANEL_ID = 'tabar-panel';
+// Several tab hosts can lie on the stack at once, so each names its tabs and panel with its own prefix.
+export const tabId = (prefix: string, index: PageIndex) => `${prefix}-tab-${index}`;
+export const panelId = (prefix: string) => `${prefix}-panel`;
 
 /** The two tabs of equal width; a green line under the selected one follows the page. */
 export function TabarStrip({
+  idPrefix,
   selected,
   onSelect,
 }: {
+  idPrefix: string;
   selected: PageIndex;
   onSelect: (index: PageIndex) => void;
 }) {
@@ -23,19 +26,19 @@ export function TabarStrip({
     event.preventDefault();
     const next: PageIndex = selected === 0 ? 1 : 0;
     onSelect(next);
-    document.getElementById(tabId(next))?.focus();
+    document.getElementById(tabId(idPrefix, next))?.focus();
   };
   return (
     <div className="tabar__strip" role="tablist" aria-label="Pages" onKeyDown={onKeyDown}>
       {TABS.map(({ index, label }) => (
         <button
           key={index}
-          id={tabId(index)}
+          id={tabId(idPrefix, index)}
           type="button"
           role="tab"
           className="tabar__tab"
           aria-selected={selected === index}
-          aria-controls={TABAR_PANEL_ID}
+          aria-controls={panelId(idPrefix)}
           tabIndex={selected === index ? 0 : -1}
           onClick={() => onSelect(index)}
         >

@@ -33,11 +33,24 @@ export interface OpfsDownloaderDeps {
   origin?: string | null;
 }
 
+/**
+ * Reports wait for the next animation frame. A hidden page gets no frames, so there they come a few times a
+ * second instead: a download that ends while the player is in another app must still end.
+ */
+function nextFrame(callback: (time: number) => void): void {
+  if (typeof document !== 'undefined' && document.hidden) {
+    setTimeout(() => callback(performance.now()), HIDDEN_REPORT_MS);
+  } else {
+    requestAnimationFrame(callback);
+  }
+}
+
+const HIDDEN_REPORT_MS = 250;
+
 export function createOpfsDownloader(deps: OpfsDownloaderDeps = {}): Downloader {
   const fetchBody = deps.fetch ?? ((url: string) => fetch(url));
   const getRoot = deps.getRoot ?? (() => navigator.storage.getDirectory());
-  const requestFrame: RequestFrame =
-    deps.requestFrame ?? ((callback) => void requestAnimationFrame(callback));
+  const requestFrame: RequestFrame = deps.requestFrame ?? nextFrame;
   const handOver = deps.handOver ?? handOverToDownloads;
   const origin = deps.origin !== undefined ? deps.origin : (globalThis.location?.origin ?? null);
   const reserved = new Set<string>();
