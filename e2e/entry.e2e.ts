@@ -71,3 +71,22 @@ test.describe('entry screen gate', () => {
     await expectLog(appConsole, 'Interstitial ad failed to display with code -23 and message Display failed');
   });
 });
+
+test('the system back closes an open interstitial and leaves the places alone', async ({
+  page,
+  appConsole,
+}) => {
+  await startApp(page, { preset: { latencyMs: 100 } });
+  const button = page.getByRole('button', { name: 'Open App' });
+  await button.click();
+  await expect(button).toBeEnabled();
+  await button.click();
+  const ad = page.getByRole('dialog', { name: 'Advertisement' });
+  await expect(ad).toBeVisible();
+  await page.goBack();
+  await expect(ad).toHaveCount(0);
+  await expectLog(appConsole, 'Interstitial ad hidden');
+  // Still in the application, on the status screen the press moved to.
+  await expect(page.locator('[data-place="Shore"]')).toBeVisible();
+  await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
+});

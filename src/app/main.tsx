@@ -11,6 +11,7 @@ import { createFetchHttpClient } from '../platform/http/fetchClient';
 import { registerServiceWorker } from '../platform/networkImage/registerServiceWorker';
 import { setServices } from '../platform/services';
 import { createPlayStore } from '../platform/store/playStore';
+import { closeAdsOnBack } from './adBack';
 import { browserHistory } from './history';
 import { MyApp } from './MyApp';
 import { MyHomePage } from './MyHomePage';
@@ -35,6 +36,7 @@ function main(): void {
   // 3. The application frame, on the splash screen.
   const navigator = new Navigator({ history: browserHistory(), runId: crypto.randomUUID() });
   navigator.start(new MyHomePage());
+  closeAdsOnBack(sandbox.presenter);
   const root = document.getElementById('root');
   if (root === null) throw new Error('index.html has no #root');
   createRoot(root).render(<MyApp navigator={navigator} presenter={sandbox.presenter} />);
