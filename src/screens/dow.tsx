@@ -152,8 +152,8 @@ export class Dow extends GatedScreen implements AudienceInterstitialHost {
               </button>
             ) : (
               // biome-ignore lint/a11y/noNoninteractiveTabindex: a long note scrolls, also by keyboard
-              <section className="dow__note" aria-label="Download note" tabIndex={0}>
-                <p className="dow__note-text display-font">{this.downloadNote}</p>
+              <section className="scroll-text dow__note" aria-label="Download note" tabIndex={0}>
+                <p className="scroll-text__text display-font">{this.downloadNote}</p>
               </section>
             )}
           </div>

@@ -92,8 +92,8 @@ export class DowHme extends GatedScreen {
           </button>
           <div className="dowHme__gap" />
           {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a long description scrolls, also by keyboard */}
-          <section className="dowHme__description" aria-label="Description" tabIndex={0}>
-            <p className="dowHme__description-text display-font">{this.description}</p>
+          <section className="scroll-text dowHme__description" aria-label="Description" tabIndex={0}>
+            <p className="scroll-text__text display-font">{this.description}</p>
           </section>
           <NativeAdSlotView slot={this.nativeAd} />
         </div>
