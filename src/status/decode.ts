@@ -1,7 +1,4 @@
-import contentType from 'content-type';
-
-// content-type 1.x, not 2.x or 3.x: only 1.x throws on a malformed header, and a header that does not
-// parse has to fail the fetch rather than silently lose its charset.
+import { parseMediaType } from './mediaType';
 
 export type KnownCharset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
 
@@ -88,9 +85,10 @@ export function decodeAscii(bytes: Uint8Array): string {
 export function charsetOf(contentTypeHeader: string | null): KnownCharset {
   // Without a header the body counts as application/octet-stream, which has no parameters.
   if (contentTypeHeader === null) return 'iso-8859-1';
-  // Throws on a malformed header. Parameter names come back lower-cased, their values as sent.
-  const { parameters } = contentType.parse(contentTypeHeader);
-  const name = parameters.charset;
+  // A header that does not parse fails the fetch rather than silently losing its charset.
+  const mediaType = parseMediaType(contentTypeHeader);
+  if (mediaType === undefined) throw new TypeError('the content-type header is not a media type');
+  const name = mediaType.parameters.get('charset');
   return (name === undefined ? undefined : lookupCharset(name)) ?? 'iso-8859-1';
 }
 

@@ -117,9 +117,15 @@ const cases: Case[] = [
   ...['windows-1252', 'utf-16', 'UTF-16LE', 'x-unknown', '""'].map((name) =>
     decoded(`unknown charset ${name}`, withCharset(name), C1_AND_E_ACUTE, '\u0080é'),
   ),
+  // Valid under RFC 9110 although older parsers refuse them: tabs as whitespace, empty parameters.
+  decoded('a tab before charset', `${JSON_TYPE};\tcharset=utf-8`, E_ACUTE_UTF8, 'é'),
+  decoded('a trailing empty parameter', `${JSON_TYPE};charset=UTF-8;`, E_ACUTE_UTF8, 'é'),
+  decoded('only an empty parameter', `${JSON_TYPE};`, E_ACUTE_UTF8, 'Ã©'),
+  decoded('a quoted charset among empty ones', `${JSON_TYPE}; ;charset="utf-8"; `, E_ACUTE_UTF8, 'é'),
+  decoded('the first charset counts', `${JSON_TYPE};charset=utf-8;charset=latin1`, E_ACUTE_UTF8, 'é'),
   // A header that does not parse fails the fetch, even over a good body.
   ...[
-    `${JSON_TYPE};`,
+    `${JSON_TYPE};;charset`,
     'text/',
     '',
     `${JSON_TYPE}; charset`,
