@@ -1,7 +1,16 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpClient, HttpResponse } from '../platform/http/types';
-import { getData, type RddReading, readRdd, readResponse, type StatusView, statusView } from './document';
+import {
+  getData,
+  type RddReading,
+  readRdd,
+  readResponse,
+  type StatusOutcome,
+  StatusTimeoutError,
+  type StatusView,
+  statusView,
+} from './document';
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
 const raw = (...parts: (string | number[])[]) =>
@@ -263,4 +272,97 @@ describe('getData', () => {
     expect(http.urls).toEqual([URL, URL]);
     expect([statusView(first), statusView(second)]).toEqual(['goOn', 'update']);
   });
+});
+
+describe('getData against the clock', () => {
+  const URL = 'https://status.example/doc.json';
+  const GO_ON = response(200, 'application/json', utf8('[{"status":false}]'));
+  const networkError = new TypeError('Failed to fetch');
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Answers its one request after `at` ms (or never), and keeps the request's signal. */
+  class TimedHttp implements HttpClient {
+    signal: AbortSignal | undefined;
+    constructor(
+      private readonly answer: { at: number; res: HttpResponse } | { at: number; reject: unknown } | null,
+    ) {}
+    get(_url: string, options?: { signal?: AbortSignal }): Promise<HttpResponse> {
+      this.signal = options?.signal;
+      const answer = this.answer;
+      return new Promise((resolve, reject) => {
+        if (answer === null) return;
+        setTimeout(() => ('res' in answer ? resolve(answer.res) : reject(answer.reject)), answer.at);
+      });
+    }
+  }
+
+  const cases: Array<{
+    name: string;
+    answer: ConstructorParameters<typeof TimedHttp>[0];
+    settlesAt: number;
+    view: StatusView;
+    timedOut: boolean;
+  }> = [
+    {
+      name: 'an answer just in time',
+      answer: { at: 9_999, res: GO_ON },
+      settlesAt: 9_999,
+      view: 'goOn',
+      timedOut: false,
+    },
+    { name: 'no answer at all', answer: null, settlesAt: 10_000, view: 'failed', timedOut: true },
+    {
+      name: 'an answer a moment late',
+      answer: { at: 10_001, res: GO_ON },
+      settlesAt: 10_000,
+      view: 'failed',
+      timedOut: true,
+    },
+    {
+      name: 'a 503 page',
+      answer: { at: 100, res: response(503, 'text/html', utf8('<h1>Service Unavailable</h1>')) },
+      settlesAt: 100,
+      view: 'failed',
+      timedOut: false,
+    },
+    {
+      name: 'a network failure',
+      answer: { at: 500, reject: networkError },
+      settlesAt: 500,
+      view: 'failed',
+      timedOut: false,
+    },
+  ];
+
+  it.each(cases)(
+    '$name: settles at $settlesAt ms as $view',
+    async ({ answer, settlesAt, view, timedOut }) => {
+      const http = new TimedHttp(answer);
+      let outcome: StatusOutcome | undefined;
+      void getData(http, URL).then((o) => {
+        outcome = o;
+      });
+      await vi.advanceTimersByTimeAsync(settlesAt - 1);
+      expect(outcome).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toBeDefined();
+      expect(statusView(outcome!)).toBe(view);
+      const settled = outcome;
+      // Nothing later changes it, and only a fetch that ran out of time is aborted.
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(outcome).toBe(settled);
+      expect(http.signal?.aborted).toBe(timedOut);
+      if (timedOut) {
+        expect(outcome).toMatchObject({ kind: 'failure', error: expect.any(StatusTimeoutError) });
+        expect(http.signal?.reason).toBe((outcome as { error: unknown }).error);
+      }
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
 });

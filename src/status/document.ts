@@ -19,17 +19,50 @@ export function readResponse(res: HttpResponse): StatusOutcome {
 }
 
 /**
- * One new fetch of the document per call: no cache, no sharing with a fetch already running, no retry
- * and no time-out of our own. Never rejects.
+ * How long a fetch may take, answer and whole body, before it counts as failed. A host that never answers
+ * would otherwise leave the status screen on its spinner for good.
  */
-export async function getData(http: HttpClient, url: string): Promise<StatusOutcome> {
-  let res: HttpResponse;
-  try {
-    res = await http.get(url);
-  } catch (error) {
-    return { kind: 'failure', error };
-  }
-  return readResponse(res);
+export const STATUS_FETCH_TIMEOUT_MS = 10_000;
+
+/** The error a fetch that took too long ends with. */
+export class StatusTimeoutError extends Error {
+  override readonly name = 'StatusTimeoutError';
+}
+
+/**
+ * One new fetch of the document per call: no cache, no sharing with a fetch already running, no retry.
+ * After `timeoutMs` the request is aborted and the outcome is a failure, whatever arrives later. Never
+ * rejects.
+ */
+export function getData(
+  http: HttpClient,
+  url: string,
+  timeoutMs = STATUS_FETCH_TIMEOUT_MS,
+): Promise<StatusOutcome> {
+  return new Promise((resolve) => {
+    const controller = new AbortController();
+    // The first of the answer and the time-out settles the outcome; the other one is ignored.
+    const timer = setTimeout(() => {
+      const error = new StatusTimeoutError(`no answer within ${timeoutMs} ms`);
+      resolve({ kind: 'failure', error });
+      controller.abort(error);
+    }, timeoutMs);
+    const settle = (outcome: StatusOutcome) => {
+      clearTimeout(timer);
+      resolve(outcome);
+    };
+    let pending: Promise<HttpResponse>;
+    try {
+      pending = http.get(url, { signal: controller.signal });
+    } catch (error) {
+      settle({ kind: 'failure', error });
+      return;
+    }
+    pending.then(
+      (res) => settle(readResponse(res)),
+      (error: unknown) => settle({ kind: 'failure', error }),
+    );
+  });
 }
 
 export type StatusView = 'waiting' | 'failed' | 'update' | 'goOn';

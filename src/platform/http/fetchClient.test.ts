@@ -70,4 +70,26 @@ describe('createFetchHttpClient', () => {
     const { fetchImpl } = fakeFetch(async () => new Response(body));
     await expect(createFetchHttpClient(fetchImpl).get(URL)).rejects.toBe(error);
   });
+
+  describe('with a signal of the caller', () => {
+    // Like a browser's fetch: the request ends with the signal's reason once its signal is aborted.
+    const abortable: typeof fetch = (_url, init) =>
+      new Promise((_resolve, reject) => {
+        const signal = init!.signal!;
+        if (signal.aborted) reject(signal.reason);
+        signal.addEventListener('abort', () => reject(signal.reason));
+      });
+
+    it.each([
+      ['before the request', true],
+      ['while it waits', false],
+    ])('an abort %s ends the request with its reason', async (_, early) => {
+      const caller = new AbortController();
+      const reason = new DOMException('no answer', 'TimeoutError');
+      if (early) caller.abort(reason);
+      const pending = createFetchHttpClient(abortable).get(URL, { signal: caller.signal });
+      caller.abort(reason);
+      await expect(pending).rejects.toBe(reason);
+    });
+  });
 });

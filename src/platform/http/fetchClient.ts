@@ -1,4 +1,4 @@
-import type { HttpClient, HttpResponse } from './types';
+import type { HttpClient, HttpRequestOptions, HttpResponse } from './types';
 
 /**
  * An HTTP client over the page's `fetch`.
@@ -14,8 +14,14 @@ import type { HttpClient, HttpResponse } from './types';
  */
 export function createFetchHttpClient(fetchImpl: typeof fetch = globalThis.fetch): HttpClient {
   return {
-    async get(url: string): Promise<HttpResponse> {
+    async get(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
       const controller = new AbortController();
+      // A caller's abort (the status fetch's time-out) ends the request, its body included; the
+      // request's own controller still releases it in every case.
+      const outer = options.signal;
+      const abort = () => controller.abort(outer?.reason);
+      if (outer?.aborted) abort();
+      else outer?.addEventListener('abort', abort, { once: true });
       try {
         // Called as a plain function: a browser's fetch throws "Illegal invocation" when its receiver
         // is some other object.
@@ -30,6 +36,7 @@ export function createFetchHttpClient(fetchImpl: typeof fetch = globalThis.fetch
         const body = new Uint8Array(await res.arrayBuffer());
         return { status: res.status, headers: res.headers, body };
       } finally {
+        outer?.removeEventListener('abort', abort);
         controller.abort();
       }
     },

@@ -8,7 +8,12 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
+export interface HttpRequestOptions {
+  /** Aborting it ends the request, its body included, and rejects with the signal's reason. */
+  signal?: AbortSignal;
+}
+
 export interface HttpClient {
-  /** Rejects on a network failure (name lookup, connection, TLS, protocol, a body cut short). */
-  get(url: string): Promise<HttpResponse>;
+  /** Rejects on a network failure (name lookup, connection, TLS, protocol, a body cut short) or an abort. */
+  get(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
 }
