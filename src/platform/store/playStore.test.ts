@@ -64,6 +64,18 @@ describe('the Play Store hand-over', () => {
     expect(line.length).toBeLessThan(120);
   });
 
+  it.each([
+    ['com.\u202Eppa.evil', '"com.\\u{202E}ppa.evil"'],
+    ['com.x\u2028Store page opened', '"com.x\\u{2028}Store page opened"'],
+    // A cut between the halves of a pair keeps neither half.
+    [`${'a'.repeat(39)}😀tail`, `"${'a'.repeat(39)}..."`],
+    [`${'a'.repeat(38)}😀tail`, `"${'a'.repeat(38)}😀..."`],
+  ])('writes %j in the refusal line as %s', (id, quoted) => {
+    const { store, logged } = fakeStore();
+    store.openStorePage(id);
+    expect(logged).toEqual([`Store page not opened: ${quoted} is not an Android application id`]);
+  });
+
   it('opens nothing without an id and says the document named no application', () => {
     const { store, opened, logged } = fakeStore();
     store.openStorePage(undefined);

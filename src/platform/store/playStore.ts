@@ -1,3 +1,4 @@
+import { quoteForLog } from '../logText';
 import type { StoreHandOver } from './types';
 
 const PLAY_DETAILS_URL = 'https://play.google.com/store/apps/details?id=';
@@ -15,8 +16,10 @@ export function isAndroidApplicationId(s: string): boolean {
 const EXCERPT_LENGTH = 40;
 
 function excerpt(s: string): string {
-  const cut = s.length > EXCERPT_LENGTH ? `${s.slice(0, EXCERPT_LENGTH)}...` : s;
-  return JSON.stringify(cut);
+  if (s.length <= EXCERPT_LENGTH) return quoteForLog(s);
+  // Cut between code points, so that no half of a pair is left to show as an escape.
+  const end = /[\uD800-\uDBFF]/.test(s[EXCERPT_LENGTH - 1]!) ? EXCERPT_LENGTH - 1 : EXCERPT_LENGTH;
+  return quoteForLog(`${s.slice(0, end)}...`);
 }
 
 export interface PlayStoreOptions {
