@@ -7,33 +7,13 @@ import { runAdSetup } from '../ads/setup';
 import { settings } from '../config/settings';
 import { services } from '../platform/services';
 import { getData as fetchStatusDocument, readRdd, type StatusOutcome, statusView } from '../status/document';
+import { LatestOutcome } from '../status/latest';
 import { Backdrop } from '../ui/Backdrop';
 import { Spinner } from '../ui/Spinner';
 import { Qu1 } from './qu1';
 import './shore.css';
 
 const adFile = createGateFile();
-
-/**
- * The outcome the body shows. It lives apart from the screen's build: an arriving outcome re-renders the
- * body only, because a build would start yet another fetch.
- */
-class ShoreOutcome {
-  private value: StatusOutcome | null = null;
-  private readonly listeners = new Set<() => void>();
-
-  get = (): StatusOutcome | null => this.value;
-
-  set(outcome: StatusOutcome): void {
-    this.value = outcome;
-    for (const fn of this.listeners) fn();
-  }
-
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-}
 
 /** The status screen: the remote status document decides between the store page and going on. */
 export class Shore extends GatedScreen {
@@ -42,9 +22,7 @@ export class Shore extends GatedScreen {
   protected readonly caption = 'START';
 
   nativeAd!: NativeAdSlot;
-  private readonly lastOutcome = new ShoreOutcome();
-  /** Serial of the newest fetch; an answer of an older one is dropped. */
-  private newestFetch = 0;
+  private readonly lastOutcome = new LatestOutcome();
 
   override initState(): void {
     runAdSetup('Shore', {
@@ -62,17 +40,14 @@ export class Shore extends GatedScreen {
 
   /** Starts a new fetch of the document; only the newest one started may change what the body shows. */
   getData(): Promise<StatusOutcome> {
-    const serial = ++this.newestFetch;
     const pending = fetchStatusDocument(services().http, settings.statusDocumentUrl);
-    void pending.then((outcome) => {
-      if (serial === this.newestFetch && this.mounted) this.lastOutcome.set(outcome);
-    });
+    this.lastOutcome.follow(pending, () => this.mounted);
     return pending;
   }
 
   /** Hands the application named by the shown document to the store; the screen stays as it is. */
   private show(): void {
-    const outcome = this.lastOutcome.get();
+    const outcome = this.lastOutcome.get().last;
     if (outcome?.kind !== 'document') return;
     const rdd = readRdd(outcome.value);
     if (rdd.kind === 'notString') return;
@@ -87,6 +62,8 @@ export class Shore extends GatedScreen {
         outcome={this.lastOutcome}
         nativeAd={this.nativeAd}
         onShow={() => this.show()}
+        // A new fetch, as any rebuild makes one.
+        onTryAgain={() => this.markNeedsBuild()}
         start={
           <button
             type="button"
@@ -106,14 +83,16 @@ function ShoreBody({
   outcome,
   nativeAd,
   onShow,
+  onTryAgain,
   start,
 }: {
-  outcome: ShoreOutcome;
+  outcome: LatestOutcome;
   nativeAd: NativeAdSlot;
   onShow: () => void;
+  onTryAgain: () => void;
   start: ReactNode;
 }) {
-  const last = useSyncExternalStore(outcome.subscribe, outcome.get);
+  const { last, fetching } = useSyncExternalStore(outcome.subscribe, outcome.get);
   const view = statusView(last);
   if (view === 'waiting') {
     return (
@@ -123,9 +102,24 @@ function ShoreBody({
     );
   }
   if (view === 'failed') {
+    // Never a dead end: the document can only announce an update, and the catalogue is built in, so the
+    // player may fetch again or go on without it.
     return (
       <main className="page shore-plain">
         <p className="shore-plain__message">Something happened, please try again later</p>
+        <div className="shore-plain__controls">
+          <button
+            type="button"
+            className="button shore-retry display-font"
+            // While a fetch runs, another press would only race it.
+            disabled={fetching}
+            aria-busy={fetching}
+            onClick={onTryAgain}
+          >
+            Try again
+          </button>
+          {start}
+        </div>
       </main>
     );
   }
