@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, expectLog, startApp, test } from './support/app';
 import {
   entered,
@@ -239,4 +240,96 @@ test.describe('status screen', () => {
     await page.waitForTimeout(SETTLE_MS);
     await expect(qu1(page).next).toHaveText('NEXT');
   });
+});
+
+/** The fetch's own limit: a request with no answer by then counts as failed. */
+const FETCH_TIMEOUT_MS = 10_000;
+
+test.describe('status screen after a failed fetch', () => {
+  const UNAVAILABLE: Reply = { body: 'Service Unavailable', status: 503, contentType: 'text/plain' };
+
+  /** Brings the status screen to its failed state by the given kind of failure. */
+  const failures: Record<
+    'a 503 answer' | 'a request that never completes',
+    (page: Page) => Promise<StatusServer>
+  > = {
+    'a 503 answer': async (page) => {
+      const server = await StatusServer.install(page, UNAVAILABLE);
+      await startApp(page, { preset: FAST });
+      await toShore(page);
+      await expectShoreDisplay(page, 'failed');
+      return server;
+    },
+    'a request that never completes': async (page) => {
+      const server = await StatusServer.install(page, 'fail');
+      server.hold();
+      await startApp(page, { preset: FAST });
+      await toShore(page);
+      // The spinner keeps its place while no answer has come, up to the fetch's limit.
+      await page.clock.fastForward(FETCH_TIMEOUT_MS - 1000);
+      await expectShoreDisplay(page, 'waiting');
+      await page.clock.fastForward(1000);
+      await expectShoreDisplay(page, 'failed');
+      return server;
+    },
+  };
+
+  for (const [failure, reachFailed] of Object.entries(failures)) {
+    test(`${failure}: both ways on are offered, and "START" passes the gate to the first question screen`, async ({
+      page,
+      appConsole,
+    }) => {
+      appConsole.allowErrors(...FETCH_ERRORS);
+      await reachFailed(page);
+      const s = shore(page);
+      await expect(s.tryAgain).toBeEnabled();
+      await expect(s.start).toHaveText('START');
+      await expect(s.start).toBeEnabled();
+      // Try again above START, both under the message.
+      const [message, tryAgain, start] = await Promise.all(
+        [s.failed, s.tryAgain, s.start].map((l) => l.boundingBox()),
+      );
+      expect(tryAgain!.y).toBeGreaterThan(message!.y + message!.height - 1);
+      expect(start!.y).toBeGreaterThan(tryAgain!.y + tryAgain!.height - 1);
+
+      await throughGate(page, 'START');
+      await expect(qu1(page).place).toBeVisible();
+      await expect(s.place).toHaveCount(0);
+    });
+
+    test(`${failure}: "Try again" fetches anew and shows the document once the host answers`, async ({
+      page,
+      appConsole,
+    }) => {
+      appConsole.allowErrors(...FETCH_ERRORS);
+      const server = await reachFailed(page);
+      const s = shore(page);
+      await page.waitForTimeout(SETTLE_MS);
+      let before = server.count;
+
+      // A press while the host still fails: a new request, and the failure stays.
+      if (failure === 'a 503 answer') {
+        await s.tryAgain.click();
+        await server.waitForCount(before + 1);
+        await expectShoreDisplay(page, 'failed');
+      } else {
+        await s.tryAgain.click();
+        await server.waitForCount(before + 1);
+        // While that fetch runs, another press would only race it.
+        await expect(s.tryAgain).toBeDisabled();
+        await expectShoreDisplay(page, 'failed');
+        await page.clock.fastForward(FETCH_TIMEOUT_MS);
+        await expect(s.tryAgain).toBeEnabled();
+      }
+      await expect(s.tryAgain).toBeEnabled();
+
+      // The host is back.
+      before = server.count;
+      server.resume(statusDocument(false));
+      await s.tryAgain.click();
+      await server.waitForCount(before + 1);
+      await expectShoreDisplay(page, 'goOn');
+      await expect(s.start).toBeEnabled();
+    });
+  }
 });

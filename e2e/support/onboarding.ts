@@ -72,6 +72,12 @@ export class StatusServer {
     await fulfil(held, reply);
   }
 
+  /** Stops holding for later requests only, which get `reply`; requests still waiting stay unanswered. */
+  resume(reply: Reply): void {
+    this.holding = false;
+    this.reply = reply;
+  }
+
   /** Stops holding: every waiting request and every later one gets `reply`. */
   async release(reply: Reply): Promise<void> {
     this.holding = false;
@@ -133,6 +139,7 @@ export function shore(page: Page) {
     goOn: place.getByText(GO_ON_TEXT, { exact: true }),
     show: place.getByRole('button', { name: 'Show', exact: true }),
     start: place.getByRole('button', { name: /^(START|Loading\.\.\.)$/ }),
+    tryAgain: place.getByRole('button', { name: 'Try again', exact: true }),
     backdrop: place.locator('.backdrop'),
     gear: place.locator('svg.shore-gear'),
     slot: place.getByRole('region', { name: 'Sponsored content' }),
@@ -150,7 +157,9 @@ export async function expectShoreDisplay(page: Page, display: ShoreDisplay): Pro
   const document = display === 'update' || display === 'goOn';
   await expect(s.backdrop).toHaveCount(document ? 1 : 0);
   await expect(s.show).toHaveCount(display === 'update' ? 1 : 0);
-  await expect(s.start).toHaveCount(display === 'goOn' ? 1 : 0);
+  // The failed state is no dead end: it offers a new fetch and the way on.
+  await expect(s.start).toHaveCount(display === 'goOn' || display === 'failed' ? 1 : 0);
+  await expect(s.tryAgain).toHaveCount(display === 'failed' ? 1 : 0);
 }
 
 /**
