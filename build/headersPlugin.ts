@@ -1,5 +1,5 @@
 import type { Connect, Plugin } from 'vite';
-import { ADDON_FILE, addonFileHeaders, devSecurityHeaders, securityHeaders } from './headers';
+import { ADDON_FILE, addonFileHeaders, devSecurityHeaders, securityHeaders } from './headers.ts';
 
 /**
  * Sets the headers before any of the server's own middleware answers, so that every response carries
