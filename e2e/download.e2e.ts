@@ -252,8 +252,9 @@ test.describe('download screen', () => {
       expect(downloads).toEqual([]);
       await expect.poll(() => stagedFiles(page)).toEqual([]);
 
-      // The same button, pressed once more, now downloads the file.
-      await setDownloadMode(item, 'normal');
+      // The same button, pressed once more, now downloads the file (slowly enough that the completion's
+      // interstitial cannot come while the gate's ad is still closing).
+      await setDownloadMode(item, 'slow');
       await startDownload(page, item);
       await expectLog(appConsole, `FILE DOWNLOADED TO PATH: /downloads/${item.file}`);
       await expect(failed).toHaveCount(0);
@@ -306,6 +307,7 @@ test.describe('download screen', () => {
     baseURL,
   }) => {
     const xMen = catalogueItem(9);
+    await setDownloadMode(xMen, 'slow');
     await startApp(page, { preset: AD_PRESET });
     // What a crash mid-download leaves: an empty file under the name the next download wants, and a file
     // that another tab's running download holds.

@@ -52,7 +52,7 @@ test.describe('security headers', () => {
   }) => {
     test.setTimeout(120_000);
     const flash = catalogueItem(5);
-    await setDownloadMode(flash, 'normal');
+    await setDownloadMode(flash, 'slow');
     await watchViolations(page);
     const documents: Array<{ url: string; csp: string | null; fromWorker: boolean }> = [];
     page.on('response', async (response) => {
