@@ -10,7 +10,7 @@ const OUT = process.env.E2E_OUT ?? 'dist-e2e';
 const ONEDRIVE_PORT = Number(process.env.E2E_ONEDRIVE_PORT ?? PORT + 4000);
 // The test workers read it to drive the stand-in.
 process.env.E2E_ONEDRIVE_PORT = String(ONEDRIVE_PORT);
-const onedriveHosts = `--host-resolver-rules=MAP onedrive.live.com 127.0.0.1:${ONEDRIVE_PORT}, MAP *.files.1drv.com 127.0.0.1:${ONEDRIVE_PORT}, EXCLUDE localhost`;
+const onedriveHosts = `--host-resolver-rules=MAP onedrive.live.com 127.0.0.1:${ONEDRIVE_PORT}, MAP *.files.1drv.com 127.0.0.1:${ONEDRIVE_PORT}, MAP login.live.com 127.0.0.1:${ONEDRIVE_PORT}, EXCLUDE localhost`;
 
 export default defineConfig({
   testDir: 'e2e',

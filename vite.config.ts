@@ -2,12 +2,15 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { checkSettings } from './build/checkSettings.ts';
+import { servedHeaders } from './build/headersPlugin.ts';
 import { onedriveDownloads } from './build/onedriveServer.ts';
 
 export default defineConfig({
   plugins: [
     react(),
     checkSettings(),
+    // First, so that every answer of the servers, the download links' included, carries the headers.
+    servedHeaders(),
     onedriveDownloads(),
     // The app shell is precached so that the app starts offline; network pictures go to a cache-first
     // disk cache. Download links and the status document are never cached: each is a new request.
@@ -33,6 +36,8 @@ export default defineConfig({
       },
       workbox: {
         mode: 'production',
+        // No source maps are published, the worker's neither.
+        sourcemap: false,
         skipWaiting: true,
         clientsClaim: true,
         globPatterns: ['**/*.{js,css,html,woff2}', 'assets/**/*.{png,jpg}'],
@@ -41,14 +46,16 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/download/, /^\/status\.json/, /^\/samples\//],
         runtimeCaching: [
           {
-            // Every picture, the app's own samples and any image host's: cache-first. Pictures from
-            // other hosts arrive opaque (status 0) and are kept too.
+            // Every picture, the app's own samples and any image host's: cache-first, but only a whole,
+            // readable answer is kept. A picture from a host without CORS arrives opaque (status 0): the
+            // browser counts each such entry as megabytes of quota and it may hide an error page, so it
+            // is shown as usual but fetched again next time, and not shown offline.
             urlPattern: ({ request }) => request.destination === 'image',
             handler: 'CacheFirst',
             options: {
               cacheName: 'pictures',
               expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
-              cacheableResponse: { statuses: [0, 200] },
+              cacheableResponse: { statuses: [200] },
             },
           },
         ],
@@ -59,7 +66,8 @@ export default defineConfig({
     // public/assets holds the app's pictures and font at fixed paths; the bundle goes elsewhere.
     assetsDir: 'static',
     target: 'es2022',
-    sourcemap: true,
+    // The sources are not published.
+    sourcemap: false,
   },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   server: { host: '127.0.0.1', port: 5173 },

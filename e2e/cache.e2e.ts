@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { createServer, request as forward, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
@@ -163,45 +162,5 @@ test('the guide’s pictures come from the disk cache on the next visit and offl
   } finally {
     await context.setOffline(false);
     await server.close();
-  }
-});
-
-test('a picture from another host (an opaque answer) is kept in the cache too', async ({ page, baseURL }) => {
-  const png = readFileSync('public/assets/unnamed.png');
-  const host = await countingServer((_req, res) => {
-    // No CORS headers: the page may show the picture but not read it, so the worker sees status 0.
-    res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'no-store' });
-    res.end(png);
-  });
-  try {
-    await startApp(page, { preset: { latencyMs: 100 }, path: `${baseURL}/` });
-    await waitForWorker(page);
-    // "localhost" is another origin than the app's 127.0.0.1.
-    const url = `${host.origin.replace('127.0.0.1', 'localhost')}/picture.png`;
-    const show = () =>
-      page.evaluate(
-        (src) =>
-          new Promise<number>((resolve) => {
-            const img = new Image();
-            img.onload = () => resolve(img.naturalWidth);
-            img.onerror = () => resolve(0);
-            img.src = src;
-          }),
-        url,
-      );
-    expect(await show()).toBeGreaterThan(0);
-    await expect
-      .poll(() =>
-        page.evaluate(async (src) => {
-          const hit = await (await caches.open('pictures')).match(src);
-          return hit?.type ?? null;
-        }, url),
-      )
-      .toBe('opaque');
-    await restart(page);
-    expect(await show()).toBeGreaterThan(0);
-    expect(host.hits.get('/picture.png')).toBe(1);
-  } finally {
-    await host.close();
   }
 });

@@ -6,6 +6,7 @@ import {
   AD_PRESET,
   catalogueItem,
   collectDownloads,
+  DOWNLOAD_FAILED,
   dow,
   downloadButton,
   downloadErrors,
@@ -19,6 +20,7 @@ import {
   saveScreenshot,
   setDownloadMode,
   stackShape,
+  stagedFiles,
   startDownload,
   toDetail,
   toDownload,
@@ -135,15 +137,15 @@ test.describe('download screen', () => {
     page,
     appConsole,
   }) => {
-    const spiderMan = catalogueItem(8);
+    const xMen = catalogueItem(8);
     appConsole.allowErrors(/^Failed to load resource: net::ERR_FAILED$/);
     // The one picture of this item (its three slides and the download screen's) is held, then refused.
     const held: Route[] = [];
-    await page.route(`**${spiderMan.slides[0]}`, (route) => {
+    await page.route(`**${xMen.slides[0]}`, (route) => {
       held.push(route);
     });
     await startApp(page, { preset: AD_PRESET });
-    await toDownload(page, appConsole, spiderMan);
+    await toDownload(page, appConsole, xMen);
     const wave = dow(page).getByRole('progressbar', { name: 'Loading picture' });
     await expect(wave).toBeVisible();
     await expect(wave.locator('.wave__bar').first()).toHaveCSS('background-color', 'rgb(233, 30, 99)');
@@ -152,7 +154,7 @@ test.describe('download screen', () => {
     await expect(wave).toHaveCount(0);
     // The screen works on: the button and the note are there.
     await expect(downloadButton(page)).toHaveText('Download');
-    await expect(dow(page).getByRole('region', { name: 'Download note' })).toHaveText(spiderMan.downloadNote);
+    await expect(dow(page).getByRole('region', { name: 'Download note' })).toHaveText(xMen.downloadNote);
     // The detail screen's carousel leaves its frames empty.
     await page.goBack();
     await expect(page.locator('[data-place="DowHme"]')).toBeVisible();
@@ -188,70 +190,166 @@ test.describe('download screen', () => {
     expect(await (await file?.response())?.headerValue('access-control-allow-origin')).toBe('*');
   });
 
-  test('a connection dropped half-way: the error is logged and the last progress text stays', async ({
-    page,
-    appConsole,
-  }) => {
-    const futsal = catalogueItem(2);
-    await setDownloadMode(futsal, 'drop');
-    // The browser reports the cut body itself.
-    appConsole.allowErrors(/^Failed to load resource: net::ERR_CONTENT_LENGTH_MISMATCH$/);
-    await startApp(page, { preset: AD_PRESET });
-    await toDownload(page, appConsole, futsal);
-    await recordDownloadButton(page);
-    await startDownload(page, futsal);
-    await expectLog(appConsole, /^DOWNLOAD ERROR: /);
-    const total = futsal.bytes().length;
-    // The stand-in sends exactly half the file, then waits before it cuts the connection.
-    const last = `${numberText((Math.floor(total / 2) / total) * 100)} % ...`;
-    const button = downloadButton(page);
-    await expect(button).toHaveText(last);
-    await expect(button).toBeEnabled();
-    await expect(button).toHaveCSS('background-color', LIGHT_BLUE);
-    await expect(dow(page).getByRole('region', { name: 'Download note' })).toBeVisible();
-    // Nothing follows the error.
-    await page.waitForTimeout(1000);
-    const texts = await recordedButtonTexts(page);
-    expect(texts.at(-1)).toBe(last);
-    expect(texts).not.toContain('Download Success');
-    await expect(goHome(page)).toHaveCount(0);
-    expect(downloadErrors(appConsole)).toHaveLength(1);
-    expect(appConsole.lines.filter((l) => l.startsWith('FILE DOWNLOADED TO PATH: '))).toEqual([]);
-  });
-
-  for (const { mode, index } of [
-    { mode: '404', index: 4 },
-    { mode: 'html', index: 5 },
+  // Each failure a player meets: the error is logged, the button takes its caption back (no wave), one line
+  // says that "Download" tries again, nothing reaches Downloads, and the next press works.
+  for (const { index, modes } of [
+    {
+      index: 2,
+      modes: [
+        // Half the file, then the connection is cut: the last progress text must not stay.
+        { mode: 'drop', error: /^DOWNLOAD ERROR: connection lost after \d+ of \d+ bytes$/, progress: true },
+        // Half the file with no Content-Length and a clean end: only the archive check can tell.
+        { mode: 'cut', error: /^DOWNLOAD ERROR: not a complete add-on archive: futsal\.mcworld$/ },
+        { mode: 'empty', error: /^DOWNLOAD ERROR: the server sent an empty file$/ },
+      ],
+    },
+    {
+      index: 4,
+      modes: [
+        { mode: '404', error: /^DOWNLOAD ERROR: the server answered HTTP 404/ },
+        { mode: 'html-link', error: /^DOWNLOAD ERROR: the server sent a web page \(text\/html\)/ },
+        // OneDrive asking to sign in: the link redirects to a sign-in page answered with 200.
+        { mode: 'signin', error: /^DOWNLOAD ERROR: the server sent a web page \(text\/html\)/ },
+        { mode: 'html', error: /^DOWNLOAD ERROR: the server sent a web page \(text\/html\)/ },
+      ],
+    },
   ] as const) {
-    test(`a ${mode === '404' ? 'link that answers 404' : 'HTML page in place of the pack'}: logged, nothing else changes`, async ({
+    const item = catalogueItem(index);
+    test(`failed downloads (${modes.map((m) => m.mode).join(', ')}): said on screen, and Download tries again`, async ({
       page,
       appConsole,
     }) => {
-      const item = catalogueItem(index);
-      await setDownloadMode(item, mode);
-      // The browser reports the failed load itself.
-      if (mode === '404')
-        appConsole.allowErrors(/^Failed to load resource: the server responded with a status of 404/);
+      test.setTimeout(120_000);
+      // The browser reports a cut body and a 404 itself.
+      appConsole.allowErrors(
+        /^Failed to load resource: net::ERR_CONTENT_LENGTH_MISMATCH$/,
+        /^Failed to load resource: the server responded with a status of 404/,
+      );
+      const downloads = collectDownloads(page);
+      await setDownloadMode(item, modes[0].mode);
       await startApp(page, { preset: AD_PRESET });
       await toDownload(page, appConsole, item);
-      await recordDownloadButton(page);
-      await startDownload(page, item);
-      await expectLog(appConsole, /^DOWNLOAD ERROR: /);
-      const [line] = downloadErrors(appConsole);
-      expect(line).toMatch(mode === '404' ? /404/ : new RegExp(item.file.replace('.', '\\.')));
-      await page.waitForTimeout(1000);
-      const texts = await recordedButtonTexts(page);
-      // After the gate's "Loading..." spell: no report (404), or the one report of the short page, which
-      // then stays on the button.
-      expect(texts.slice(0, 3)).toEqual(['Download', 'Loading...', 'Download']);
-      expect(texts.slice(3)).toEqual(mode === '404' ? [] : texts.slice(3, 4));
-      expect(texts.slice(3).every((t) => t === '100.0 % ...')).toBe(true);
-      await expect(downloadButton(page)).toHaveText(texts.at(-1) ?? 'Download');
-      await expect(downloadButton(page)).toBeEnabled();
-      await expect(goHome(page)).toHaveCount(0);
+      const button = downloadButton(page);
+      const failed = dow(page).getByRole('alert');
+      for (const [n, { mode, error, ...rest }] of modes.entries()) {
+        await setDownloadMode(item, mode);
+        await recordDownloadButton(page);
+        await startDownload(page, item);
+        await expectLog(appConsole, error);
+        await expect(failed).toHaveText(DOWNLOAD_FAILED);
+        await expect(button).toHaveText('Download');
+        await expect(button.locator('.wave')).toHaveCount(0);
+        await expect(button).toBeEnabled();
+        await expect(button).toHaveCSS('background-color', LIGHT_BLUE);
+        await expect(dow(page).getByRole('region', { name: 'Download note' })).toBeVisible();
+        await expect(goHome(page)).toHaveCount(0);
+        if ('progress' in rest)
+          expect(progressValues(await recordedButtonTexts(page)).length).toBeGreaterThan(0);
+        if (n === 0) await page.screenshot({ path: `/tmp/download-failed-${index}.png` });
+      }
+      expect(downloadErrors(appConsole)).toHaveLength(modes.length);
       expect(appConsole.lines.filter((l) => l.startsWith('FILE DOWNLOADED TO PATH: '))).toEqual([]);
+      expect(downloads).toEqual([]);
+      await expect.poll(() => stagedFiles(page)).toEqual([]);
+
+      // The same button, pressed once more, now downloads the file (slowly enough that the completion's
+      // interstitial cannot come while the gate's ad is still closing).
+      await setDownloadMode(item, 'slow');
+      await startDownload(page, item);
+      await expectLog(appConsole, `FILE DOWNLOADED TO PATH: /downloads/${item.file}`);
+      await expect(failed).toHaveCount(0);
+      await expect.poll(() => downloads.length).toBe(1);
+      expect(downloads[0]?.suggestedFilename()).toBe(item.file);
     });
   }
+
+  test('served as `npm start` serves it, a pack comes whole with its length: the percentage shows', async ({
+    page,
+    appConsole,
+    baseURL,
+  }) => {
+    const football = catalogueItem(3);
+    // The catalogue link leads to the preview server's own OneDrive-form link, as in a default build.
+    const ownLink = `${baseURL}/download${new URL(football.downloadUrl).search}`;
+    await page.route(football.downloadUrl, (route) =>
+      route.fulfill({ status: 302, headers: { location: ownLink, 'access-control-allow-origin': '*' } }),
+    );
+    const packAnswers: Record<string, string>[] = [];
+    page.on('response', async (response) => {
+      if (response.url().includes('/samples/packs/')) packAnswers.push(await response.allHeaders());
+    });
+    await startApp(page, { preset: AD_PRESET });
+    await toDownload(page, appConsole, football);
+    // A phone's connection: the pack takes about a second, many frames.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 20,
+      downloadThroughput: 2_000_000,
+      uploadThroughput: 1_000_000,
+    });
+    await recordDownloadButton(page);
+    await startDownload(page, football);
+    await expectLog(appConsole, `FILE DOWNLOADED TO PATH: /downloads/${football.file}`);
+    expect(packAnswers).toHaveLength(1);
+    expect(packAnswers[0]?.['content-length']).toBe(String(football.bytes().length));
+    expect(packAnswers[0]?.['content-encoding']).toBeUndefined();
+    expect(packAnswers[0]?.['content-type']).toBe('application/zip');
+    const values = progressValues(await recordedButtonTexts(page));
+    expect(values.filter((v) => v > 0 && v < 100).length).toBeGreaterThanOrEqual(2);
+    expect(values.at(-1)).toBe(100);
+  });
+
+  test('staged files: removed after the hand-over, and at start-up unless a running download holds them', async ({
+    page,
+    context,
+    appConsole,
+    baseURL,
+  }) => {
+    const xMen = catalogueItem(9);
+    await setDownloadMode(xMen, 'slow');
+    await startApp(page, { preset: AD_PRESET });
+    // What a crash mid-download leaves: an empty file under the name the next download wants, and a file
+    // that another tab's running download holds.
+    const otherTab = await context.newPage();
+    await otherTab.goto(`${baseURL}/status.json`);
+    await otherTab.evaluate(
+      () =>
+        new Promise<void>((held) => {
+          void navigator.locks.request('vorbly-staged-download:running.mcpack', () => {
+            held();
+            return new Promise(() => {});
+          });
+        }),
+    );
+    await page.evaluate(async (file) => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('downloads', {
+        create: true,
+      });
+      for (const name of [file, 'running.mcpack']) await folder.getFileHandle(name, { create: true });
+    }, xMen.file);
+    expect(await stagedFiles(page)).toEqual(['running.mcpack', xMen.file]);
+    await page.reload();
+    await expect.poll(() => stagedFiles(page)).toEqual(['running.mcpack']);
+
+    await page.clock.fastForward(5000);
+    await toDownload(page, appConsole, xMen);
+    const downloads = collectDownloads(page);
+    await startDownload(page, xMen);
+    // The abandoned file no longer pushes the download to "x-men (1).mcpack".
+    await expectLog(appConsole, `FILE DOWNLOADED TO PATH: /downloads/${xMen.file}`);
+    await expect.poll(() => downloads.length).toBe(1);
+    expect(readFileSync(await downloads[0]!.path()).equals(xMen.bytes())).toBe(true);
+    expect(await stagedFiles(page)).toEqual(['running.mcpack', xMen.file]);
+    // Once the browser has had its minute with the file, the staged copy goes.
+    await page.clock.fastForward(61_000);
+    await expect.poll(() => stagedFiles(page)).toEqual(['running.mcpack']);
+
+    // The other tab's download ends (the tab closes): the next start removes its file too.
+    await otherTab.close();
+    await page.reload();
+    await expect.poll(() => stagedFiles(page)).toEqual([]);
+  });
 
   test('presses after a finish and during a download each start one more download of the link', async ({
     page,

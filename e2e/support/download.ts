@@ -21,7 +21,8 @@ export const ONEDRIVE_ORIGIN = 'https://onedrive.live.com';
 export const AD_PRESET = { latencyMs: 100 } as const;
 
 /** What the stand-in does with one catalogue item's link. */
-export type DownloadMode = 'normal' | 'slow' | 'crawl' | 'drop' | '404' | 'html';
+export type DownloadMode =
+  'normal' | 'slow' | 'crawl' | 'drop' | '404' | 'html' | 'html-link' | 'signin' | 'empty' | 'cut';
 
 export interface CatalogueItem {
   index: number;
@@ -170,6 +171,25 @@ export function downloadButton(page: Page) {
 }
 
 export const goHome = (page: Page) => dow(page).getByRole('button', { name: 'Go To Home Page' });
+
+export const DOWNLOAD_FAILED = 'The download failed. Press Download to try again.';
+
+/** The names of the files staged in the private file system's downloads folder now. */
+export async function stagedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await root.getDirectoryHandle('downloads');
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
+      names.push(name);
+    return names.sort();
+  });
+}
 
 export const downloadErrors = (appConsole: AppConsole) =>
   appConsole.lines.filter((l) => l.startsWith('DOWNLOAD ERROR: '));

@@ -23,9 +23,22 @@ const packs = new Map(JSON.parse(process.env.ONEDRIVE_PACKS ?? '[]').map((p) => 
 /**
  * normal: the file at full speed. slow: the redirect waits 1.5 s, then the file comes in 25 parts over
  * about two seconds. crawl: the file in 40 parts over six seconds. drop: half the file, a pause, then the
- * connection is cut. 404: the link is unknown. html: an HTML page where the file should be.
+ * connection is cut. 404: the link is unknown. html: an HTML page where the file should be. html-link: an
+ * HTML page with 200 at the link itself. signin: the link redirects to a sign-in page. empty: the file
+ * host answers 200 with no body. cut: half the file without Content-Length, then a clean end.
  */
-const MODES = new Set(['normal', 'slow', 'crawl', 'drop', '404', 'html']);
+const MODES = new Set([
+  'normal',
+  'slow',
+  'crawl',
+  'drop',
+  '404',
+  'html',
+  'html-link',
+  'signin',
+  'empty',
+  'cut',
+]);
 /** @type {Map<string, string>} resid (or '*' for every other one) → mode */
 const modes = new Map();
 /** @type {Array<{ at: number, host: string, path: string, origin: string | null, resid: string | null, status: number }>} */
@@ -83,6 +96,15 @@ async function onDownloadLink(url, res, record) {
     answer(res, 404, 'text/html; charset=utf-8', notFoundPage);
     return;
   }
+  if (mode === 'html-link') return answer(res, 200, 'text/html; charset=utf-8', signInPage);
+  if (mode === 'signin') {
+    res.statusCode = 302;
+    res.setHeader(
+      'Location',
+      `https://login.live.com/oauth20_authorize.srf?client_id=1&resid=${encodeURIComponent(resid)}`,
+    );
+    return res.end();
+  }
   if (mode === 'slow') await sleep(1500);
   res.statusCode = 302;
   res.setHeader(
@@ -106,9 +128,15 @@ async function onFile(url, req, res, record) {
     answer(res, 200, 'text/html; charset=utf-8', signInPage);
     return;
   }
+  if (mode === 'empty') return answer(res, 200, 'application/octet-stream', '');
   const bytes = await readFile(join(packsDir, file));
   res.statusCode = 200;
   res.setHeader('Content-Type', 'application/octet-stream');
+  if (mode === 'cut') {
+    // Chunked, so the page cannot tell the end came early.
+    res.write(bytes.subarray(0, Math.floor(bytes.length / 2)));
+    return res.end();
+  }
   res.setHeader('Content-Length', String(bytes.length));
   res.setHeader('Content-Disposition', `attachment; filename="${file}"`);
   let closed = false;
@@ -172,6 +200,10 @@ async function handle(req, res) {
     return answer(res, 405, 'text/plain', 'method not allowed');
   if (host === 'onedrive.live.com' && url.pathname === '/download') return onDownloadLink(url, res, record);
   if (host.endsWith('.files.1drv.com')) return onFile(url, req, res, record);
+  if (host === 'login.live.com') {
+    record.resid = url.searchParams.get('resid');
+    return answer(res, 200, 'text/html; charset=utf-8', signInPage);
+  }
   return answer(res, 404, 'text/html; charset=utf-8', notFoundPage);
 }
 
@@ -185,6 +217,7 @@ const pems = await generate([{ name: 'commonName', value: 'onedrive.live.com' }]
         { type: 2, value: 'onedrive.live.com' },
         { type: 2, value: '*.files.1drv.com' },
         { type: 2, value: '*.bn.files.1drv.com' },
+        { type: 2, value: 'login.live.com' },
         { type: 7, ip: '127.0.0.1' },
       ],
     },

@@ -69,6 +69,7 @@ function view(dow: Dow) {
     },
     home: home && { text: text(home), disabled: home.props.disabled },
     note: byClass('dow__note') ? text(byClass('dow__note')) : null,
+    failed: byClass('dow__failed') ? text(byClass('dow__failed')) : null,
   };
 }
 
@@ -169,15 +170,36 @@ describe('Dow', () => {
     expect(dow.audienceInterstitialLoaded).toBe(false);
   });
 
-  it('on an error only logs: the last progress text and the note stay', async () => {
+  it('on an error logs, takes the caption back and says once that Download tries again', async () => {
     const dow = openDow();
     const callbacks = await pressDownload(dow);
     callbacks.onProgress(null, 50);
     callbacks.onError('connection lost after 5 of 10 bytes');
     expect(fakes.lines.at(-1)).toBe('DOWNLOAD ERROR: connection lost after 5 of 10 bytes');
-    expect(view(dow).button).toMatchObject({ text: '50.0 % ...', finished: false, disabled: false });
+    expect(view(dow).button).toMatchObject({ text: 'Download', finished: false, disabled: false });
+    expect(view(dow).failed).toBe('The download failed. Press Download to try again.');
     expect(view(dow).note).not.toBeNull();
     expect(dowDownloadFinished()).toBe(false);
+
+    // The next press takes the line away; so does a report of a download still running.
+    const again = await pressDownload(dow);
+    expect(view(dow).failed).toBeNull();
+    again.onError('the server sent an empty file');
+    expect(view(dow).failed).not.toBeNull();
+    callbacks.onProgress(null, 70);
+    expect(view(dow).failed).toBeNull();
+    expect(view(dow).button?.text).toBe('70.0 % ...');
+  });
+
+  it('an error after a finish takes the button back to its success caption', async () => {
+    const dow = openDow();
+    (await pressDownload(dow)).onComplete('/downloads/a.mcpack');
+    const second = await pressDownload(dow);
+    second.onProgress(null, 30);
+    second.onError('incomplete: got 3 of 10 bytes');
+    expect(view(dow).button).toMatchObject({ text: 'Download Success', finished: true });
+    expect(view(dow).failed).not.toBeNull();
+    expect(view(dow).home).toBeDefined();
   });
 
   it('reports after the screen has closed are logged and change nothing, nor ask for an ad', async () => {

@@ -21,6 +21,8 @@ const adFile = createGateFile();
 /** Whether a download has completed since the last download screen was set up; shared by all of them. */
 let downloadFinished = false;
 
+export const DOWNLOAD_FAILED = 'The download failed. Press Download to try again.';
+
 export function progressText(percent: number): string {
   return `${numberText(percent)} % ...`;
 }
@@ -33,6 +35,8 @@ export class Dow extends GatedScreen implements AudienceInterstitialHost {
 
   /** The last reported percentage; null before the first report and after a completion. */
   progress: number | null = null;
+  /** The last download of this screen failed and none has started since: the screen says so. */
+  downloadFailed = false;
   audienceInterstitialLoaded = false;
   nativeAd!: NativeAdSlot;
   private readonly testInterstitial = new TestPlacementInterstitial(() => {
@@ -79,11 +83,15 @@ export class Dow extends GatedScreen implements AudienceInterstitialHost {
    * fetched) nor asks for the interstitial (an ad would cover whatever screen the player is on now).
    */
   private startDownload(): void {
+    this.setState(() => {
+      this.downloadFailed = false;
+    });
     services().downloader.downloadFile(this.downloadUrl, {
       onProgress: (_name, percent) => {
         if (!this.mounted) return;
         this.setState(() => {
           this.progress = percent;
+          this.downloadFailed = false;
         });
       },
       onComplete: (path) => {
@@ -95,8 +103,15 @@ export class Dow extends GatedScreen implements AudienceInterstitialHost {
           this.progress = null;
         });
       },
+      // A failure never stays on screen as progress: the button takes its caption back and one line says
+      // what happened and what to do.
       onError: (message) => {
         services().log(`DOWNLOAD ERROR: ${message}`);
+        if (!this.mounted) return;
+        this.setState(() => {
+          this.progress = null;
+          this.downloadFailed = true;
+        });
       },
     });
   }
@@ -138,6 +153,11 @@ export class Dow extends GatedScreen implements AudienceInterstitialHost {
           >
             {this.downloadContent()}
           </button>
+          {this.downloadFailed && (
+            <p className="dow__failed display-font" role="alert">
+              {DOWNLOAD_FAILED}
+            </p>
+          )}
           <div className="dow__gap" />
           <div className="dow__area">
             {downloadFinished ? (

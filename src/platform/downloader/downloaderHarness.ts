@@ -3,6 +3,7 @@
 
 import { strToU8, zipSync } from 'fflate';
 import { expect } from 'vitest';
+import { FakeLocks } from './fakeLocks';
 import { FakeDirectory } from './fakeOpfs';
 import { createOpfsDownloader, type OpfsDownloaderDeps } from './opfsDownloader';
 import type { DownloadCallbacks } from './types';
@@ -62,14 +63,23 @@ export function setup(deps: OpfsDownloaderDeps = {}) {
   const root = new FakeDirectory();
   const events: Event[] = [];
   const frames = new Frames(events);
-  const handedOver: { name: string; size: number }[] = [];
+  const handedOver: { name: string; size: number; bytes: Promise<Uint8Array>; done: () => void }[] = [];
+  const locks = new FakeLocks();
   const downloader = createOpfsDownloader({
     getRoot: async () => root,
     requestFrame: frames.request,
-    handOver: (file, name) => {
-      handedOver.push({ name, size: file.size });
-    },
+    // The browser's time with the file ends when the test says so.
+    handOver: (file, name) =>
+      new Promise<void>((done) => {
+        handedOver.push({
+          name,
+          size: file.size,
+          bytes: file.arrayBuffer().then((b) => new Uint8Array(b)),
+          done,
+        });
+      }),
     origin: APP,
+    locks,
     ...deps,
   });
   const callbacks = (log: Event[] = events): DownloadCallbacks => ({
@@ -87,7 +97,7 @@ export function setup(deps: OpfsDownloaderDeps = {}) {
     expect(ended(log)).toBe(true);
   };
   const folder = () => root.folders.get('downloads');
-  return { root, events, frames, handedOver, downloader, callbacks, settle, folder };
+  return { root, events, frames, handedOver, locks, downloader, callbacks, settle, folder };
 }
 
 export const reports = (events: Event[]) => events.filter((e) => e[0] !== 'frame');

@@ -37,6 +37,18 @@ export function incompleteError(received: number, total: number): DownloadError 
   return new DownloadError(`incomplete: got ${received} of ${total} bytes`);
 }
 
+export function webPageError(mediaType: string): DownloadError {
+  return new DownloadError(`the server sent a web page (${mediaType}) instead of the add-on file`);
+}
+
+export function emptyFileError(): DownloadError {
+  return new DownloadError('the server sent an empty file');
+}
+
+export function notAnAddonError(name: string): DownloadError {
+  return new DownloadError(`not an add-on (no manifest.json or level.dat in the archive): ${name}`);
+}
+
 export function notAnArchiveError(name: string): DownloadError {
   return new DownloadError(`not a complete add-on archive: ${name}`);
 }

@@ -40,9 +40,17 @@ export class FakeFileHandle implements StoredFileHandle {
   data: Uint8Array<ArrayBuffer> = new Uint8Array(0);
 
   constructor(
-    readonly name: string,
+    public name: string,
     private readonly owner: FakeDirectory,
   ) {}
+
+  /** As the browser's: a rename within the folder; an existing file of the new name is replaced. */
+  async move(newName: string): Promise<void> {
+    if (this.owner.files.get(this.name) !== this) throw notFound(this.name);
+    this.owner.files.delete(this.name);
+    this.name = newName;
+    this.owner.files.set(newName, this);
+  }
 
   async createWritable(): Promise<FakeWritable> {
     const writable = new FakeWritable(this, this.owner);

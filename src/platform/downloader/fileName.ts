@@ -54,6 +54,20 @@ export function hasAddonExtension(name: string): boolean {
   return (ADDON_EXTENSIONS as readonly string[]).includes(extension.toLowerCase());
 }
 
+/** Extensions that say only "some archive" or "some bytes": the add-on's own extension replaces them. */
+const GENERIC_EXTENSIONS = new Set(['.zip', '.bin']);
+
+/**
+ * The name with the add-on extension the archive showed: kept when it already has an add-on extension,
+ * put in place of a generic one ("Pack.zip" → "Pack.mcpack"), else added ("download" → "download.mcpack").
+ */
+export function withAddonExtension(name: string, extension: string): string {
+  if (hasAddonExtension(name)) return name;
+  const split = splitExtension(name);
+  const stem = GENERIC_EXTENSIONS.has(split.extension.toLowerCase()) ? split.stem : name;
+  return sanitizeFileName(`${stem}${extension}`);
+}
+
 /** The last path segment of a link, percent-decoded; null when it has none. */
 export function fileNameFromUrl(url: string, base?: string): string | null {
   let path: string;

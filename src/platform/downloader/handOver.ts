@@ -1,9 +1,13 @@
 // Gives a stored file to the browser's Downloads, from where the player opens it with the game.
 
-/** Long enough for the browser to start reading the file; an early revoke would break the download. */
-const REVOKE_AFTER_MS = 60_000;
+/**
+ * Long enough for the browser to have read the file into Downloads; the stored file must stay readable
+ * until then, so neither the URL nor the file may go earlier.
+ */
+export const HAND_OVER_MS = 60_000;
 
-export function handOverToDownloads(file: File, name: string): void {
+/** Resolves once the browser has had its time with the file: then the staged copy may go. */
+export function handOverToDownloads(file: File, name: string): Promise<void> {
   // The object URL points at the stored file on disk, so nothing is copied into memory.
   const url = URL.createObjectURL(file);
   const link = document.createElement('a');
@@ -14,5 +18,10 @@ export function handOverToDownloads(file: File, name: string): void {
   document.body.append(link);
   link.click();
   link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
+  return new Promise((resolve) =>
+    setTimeout(() => {
+      URL.revokeObjectURL(url);
+      resolve();
+    }, HAND_OVER_MS),
+  );
 }

@@ -1,24 +1,45 @@
 // The browser's download service: the body is streamed into the Origin Private File System, checked, and
-// the stored file is handed to the browser's Downloads. Stored files live in the folder "downloads" of
-// the origin's private file system; a completion reports "/downloads/<name>".
+// the stored file is handed to the browser's Downloads, then removed. Stored files live in the folder
+// "downloads" of the origin's private file system; a completion reports "/downloads/<name>".
+//
+// Every catalogue file is an add-on, so a download succeeds only as a complete zip archive that the game
+// can open (a manifest.json or a level.dat in it), whatever name the server gives it. A web page, an empty
+// body or a body cut short is an error, never a file in Downloads.
 
+import { addonExtensionOf } from './addonCheck';
 import { blockSizeFor, readBlocks } from './blockReader';
 import { fileNameFromContentDisposition } from './contentDisposition';
 import {
   connectionLostError,
+  emptyFileError,
   fetchFailedError,
   httpStatusError,
   incompleteError,
   messageOf,
+  notAnAddonError,
   notAnArchiveError,
   storageError,
+  webPageError,
 } from './errors';
-import { fileNameFromUrl, hasAddonExtension, numberedName, sanitizeFileName } from './fileName';
+import {
+  fileNameFromUrl,
+  hasAddonExtension,
+  numberedName,
+  sanitizeFileName,
+  withAddonExtension,
+} from './fileName';
 import { handOverToDownloads } from './handOver';
 import { createFrameReporter, type FrameReporter, type RequestFrame } from './progress';
-import { removeQuietly, reserveName, type StorageDirectory } from './storage';
+import { browserLocks, type LockManagerLike, tabLocks } from './stagingLocks';
+import {
+  removeQuietly,
+  reserveName,
+  type StagedName,
+  type StorageDirectory,
+  type StoredFileHandle,
+} from './storage';
 import type { DownloadCallbacks, Downloader } from './types';
-import { isCompleteZip } from './zipCheck';
+import { zipEntryNames } from './zipCheck';
 
 export const DOWNLOADS_FOLDER = 'downloads';
 
@@ -27,8 +48,13 @@ export interface OpfsDownloaderDeps {
   /** The root of the private file system. */
   getRoot?: () => Promise<StorageDirectory>;
   requestFrame?: RequestFrame;
-  /** Runs once per stored, checked file, before the completion is reported. */
-  handOver?: (file: File, name: string) => void;
+  /**
+   * Runs once per stored, checked file, before the completion is reported; the staged file is removed when
+   * the returned promise settles.
+   */
+  handOver?: (file: File, name: string) => Promise<void>;
+  /** Locks shared by every tab of the origin; by default the browser's, else ones of this tab alone. */
+  locks?: LockManagerLike;
   /** This app's origin, to tell a cross-origin refusal from a network failure; null when unknown. */
   origin?: string | null;
 }
@@ -53,7 +79,8 @@ export function createOpfsDownloader(deps: OpfsDownloaderDeps = {}): Downloader 
   const requestFrame: RequestFrame = deps.requestFrame ?? nextFrame;
   const handOver = deps.handOver ?? handOverToDownloads;
   const origin = deps.origin !== undefined ? deps.origin : (globalThis.location?.origin ?? null);
-  const reserved = new Set<string>();
+  const sharedLocks = deps.locks ?? browserLocks();
+  const locks = sharedLocks ?? tabLocks();
 
   async function openFolder(): Promise<StorageDirectory> {
     try {
@@ -74,6 +101,12 @@ export function createOpfsDownloader(deps: OpfsDownloaderDeps = {}): Downloader 
       void response.body?.cancel().catch(() => {});
       throw httpStatusError(response.status, response.statusText);
     }
+    // A sign-in or error page answered with 200, at the link or after a redirect.
+    const mediaType = (response.headers.get('content-type') ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+    if (mediaType === 'text/html' || mediaType === 'application/xhtml+xml') {
+      void response.body?.cancel().catch(() => {});
+      throw webPageError(mediaType);
+    }
     return response;
   }
 
@@ -85,30 +118,58 @@ export function createOpfsDownloader(deps: OpfsDownloaderDeps = {}): Downloader 
     return sanitizeFileName(suggested);
   }
 
+  function reserve(folder: StorageDirectory, name: string): Promise<StagedName> {
+    return reserveName(folder, name, locks, sharedLocks !== null, numberedName).catch((error) => {
+      throw storageError(error);
+    });
+  }
+
   async function store(
     url: string,
     callbacks: DownloadCallbacks,
   ): Promise<{ path: string; reporter: FrameReporter }> {
     const folder = await openFolder();
     const response = await request(url);
-    const name = await reserveName(folder, chooseName(response, url), reserved, numberedName).catch(
-      (error) => {
-        void response.body?.cancel().catch(() => {});
-        throw storageError(error);
-      },
-    );
-    const reporter = createFrameReporter(requestFrame, (percent) => callbacks.onProgress(name, percent));
+    let staged = await reserve(folder, chooseName(response, url)).catch((error) => {
+      void response.body?.cancel().catch(() => {});
+      throw error;
+    });
+    const first = staged.name;
+    const reporter = createFrameReporter(requestFrame, (percent) => callbacks.onProgress(first, percent));
     try {
-      const file = await writeBody(folder, name, response, reporter);
-      if (hasAddonExtension(name) && !(await isCompleteZip(file))) throw notAnArchiveError(name);
-      handOver(file, name);
-      return { path: `/${DOWNLOADS_FOLDER}/${name}`, reporter };
+      const { file, handle } = await writeBody(folder, staged.name, response, reporter);
+      if (file.size === 0) throw emptyFileError();
+      const names = await zipEntryNames(file);
+      if (names === null) throw notAnArchiveError(staged.name);
+      const extension = addonExtensionOf(names);
+      if (extension === null) throw notAnAddonError(staged.name);
+      let stored = file;
+      if (!hasAddonExtension(staged.name) && handle.move !== undefined) {
+        const renamed = await reserve(folder, withAddonExtension(staged.name, extension));
+        try {
+          await handle.move(renamed.name);
+        } catch (error) {
+          renamed.release();
+          throw storageError(error);
+        }
+        staged.release();
+        staged = renamed;
+        stored = await handle.getFile();
+      }
+      const handed = staged;
+      // Without a rename the stored name stays, but Downloads still gets the add-on's extension.
+      const handOverName = withAddonExtension(handed.name, extension);
+      void Promise.resolve()
+        .then(() => handOver(stored, handOverName))
+        .catch(() => {})
+        .then(() => removeQuietly(folder, handed.name))
+        .finally(handed.release);
+      return { path: `/${DOWNLOADS_FOLDER}/${handed.name}`, reporter };
     } catch (error) {
       reporter.cancel();
-      await removeQuietly(folder, name);
+      await removeQuietly(folder, staged.name);
+      staged.release();
       throw error;
-    } finally {
-      reserved.delete(name);
     }
   }
 
@@ -146,7 +207,7 @@ async function writeBody(
   name: string,
   response: Response,
   reporter: FrameReporter,
-): Promise<File> {
+): Promise<{ file: File; handle: StoredFileHandle }> {
   const total = knownTotal(response);
   const handle = await folder.getFileHandle(name, { create: true }).catch((error) => {
     throw storageError(error);
@@ -192,5 +253,5 @@ async function writeBody(
     await writable.abort(error).catch(() => {});
     throw error;
   }
-  return handle.getFile();
+  return { file: await handle.getFile(), handle };
 }

@@ -1,6 +1,8 @@
 // The part of the Origin Private File System the downloader uses, typed narrowly so tests can stand in
 // an in-memory one. The browser's own handles satisfy these interfaces.
 
+import { type LockManagerLike, type Release, tryHold } from './stagingLocks';
+
 export interface StoredWritable {
   write(data: Uint8Array<ArrayBuffer>): Promise<void>;
   close(): Promise<void>;
@@ -10,6 +12,8 @@ export interface StoredWritable {
 export interface StoredFileHandle {
   createWritable(): Promise<StoredWritable>;
   getFile(): Promise<File>;
+  /** Renames the file in its folder; not every browser has it. */
+  move?(newName: string): Promise<void>;
 }
 
 export interface StorageDirectory {
@@ -27,29 +31,43 @@ async function exists(dir: StorageDirectory, name: string): Promise<boolean> {
     return true;
   } catch (error) {
     if (error instanceof Error && error.name === 'NotFoundError') return false;
-    // TypeMismatchError: a folder holds the name, so it is taken all the same.
-    if (error instanceof Error && error.name === 'TypeMismatchError') return true;
     throw error;
   }
 }
 
+export interface StagedName {
+  name: string;
+  /** Lets go of the name once the file is gone. */
+  release: Release;
+}
+
 /**
- * Picks `name`, or "name (1).ext", "name (2).ext", … when that is taken on disk or by another download
- * of this tab: two downloads of one link would otherwise both find the name free before either creates it.
- * The caller releases the reservation when its download ends.
+ * Picks `name`, or "name (1).ext", "name (2).ext", … when a running download of any tab holds it. A file
+ * left under a name no one holds was abandoned (a closed tab, a crash) and is removed, so that it does not
+ * push the next download to another name. With `shared` false the locks cover this tab alone, and a file
+ * on disk may still be another tab's: then it is left alone and the next number is taken.
  */
 export async function reserveName(
   dir: StorageDirectory,
   name: string,
-  reserved: Set<string>,
+  locks: LockManagerLike,
+  shared: boolean,
   numbered: (name: string, n: number) => string,
-): Promise<string> {
+): Promise<StagedName> {
   for (let n = 0; n <= MAX_NUMBER; n++) {
     const candidate = n === 0 ? name : numbered(name, n);
-    if (reserved.has(candidate)) continue;
-    reserved.add(candidate);
-    if (!(await exists(dir, candidate))) return candidate;
-    reserved.delete(candidate);
+    const release = await tryHold(locks, candidate);
+    if (release === null) continue;
+    try {
+      if (!(await exists(dir, candidate))) return { name: candidate, release };
+      if (shared) {
+        await dir.removeEntry(candidate);
+        return { name: candidate, release };
+      }
+    } catch {
+      // A folder of that name, or a file that will not go: take the next number.
+    }
+    release();
   }
   throw new Error(`no free name for ${name}`);
 }

@@ -1,5 +1,6 @@
 // Tells a complete zip archive from an error page or a cut-off body without reading the whole file:
-// a zip is read from its end, so a truncated one has no valid end record there.
+// a zip is read from its end, so a truncated one has no valid end record there. Only the central
+// directory (the list of names) is read besides the head and the tail.
 
 const LOCAL_HEADER = 0x04034b50;
 const CENTRAL_HEADER = 0x02014b50;
@@ -22,25 +23,53 @@ interface Directory {
 }
 
 /**
- * True when the file starts with a local file header and ends with an end-of-central-directory record
- * (its comment running exactly to the end of the file) whose central directory lies inside the file.
+ * The entry names of a complete archive, or null when the file is not one: it must start with a local file
+ * header and end with an end-of-central-directory record (its comment running exactly to the end of the
+ * file) whose central directory lies inside the file and holds as many well-formed entries as it says.
  * Bytes appended after the archive fail the check: the file is then not the archive that was published.
  */
-export async function isCompleteZip(file: Blob): Promise<boolean> {
-  if (file.size < 30 + CENTRAL_HEADER_SIZE + END_RECORD_SIZE) return false;
+export async function zipEntryNames(file: Blob): Promise<string[] | null> {
+  if (file.size < 30 + CENTRAL_HEADER_SIZE + END_RECORD_SIZE) return null;
   const head = await readView(file, 0, 4);
-  if (head.getUint32(0, true) !== LOCAL_HEADER) return false;
+  if (head.getUint32(0, true) !== LOCAL_HEADER) return null;
 
   const tailStart = Math.max(0, file.size - END_RECORD_SIZE - MAX_COMMENT);
   const tail = await readView(file, tailStart, file.size);
   const at = findEndRecord(tail);
-  if (at < 0) return false;
+  if (at < 0) return null;
   const dir = await readDirectory(file, tail, at, tailStart + at);
-  if (dir === null) return false;
-  if (dir.entries < 1 || dir.size < dir.entries * CENTRAL_HEADER_SIZE) return false;
-  if (dir.offset + dir.size > dir.limit) return false;
-  const first = await readView(file, dir.offset, dir.offset + 4);
-  return first.byteLength === 4 && first.getUint32(0, true) === CENTRAL_HEADER;
+  if (dir === null) return null;
+  if (dir.entries < 1 || dir.size < dir.entries * CENTRAL_HEADER_SIZE) return null;
+  if (dir.offset + dir.size > dir.limit) return null;
+  return readNames(await readView(file, dir.offset, dir.offset + dir.size), dir.entries);
+}
+
+export async function isCompleteZip(file: Blob): Promise<boolean> {
+  return (await zipEntryNames(file)) !== null;
+}
+
+/** The names in a central directory; null when an entry is not where the one before says it ends. */
+function readNames(directory: DataView, entries: number): string[] | null {
+  const names: string[] = [];
+  const decoder = new TextDecoder();
+  let at = 0;
+  for (let i = 0; i < entries; i++) {
+    if (at + CENTRAL_HEADER_SIZE > directory.byteLength) return null;
+    if (directory.getUint32(at, true) !== CENTRAL_HEADER) return null;
+    const nameLength = directory.getUint16(at + 28, true);
+    const extraLength = directory.getUint16(at + 30, true);
+    const commentLength = directory.getUint16(at + 32, true);
+    const next = at + CENTRAL_HEADER_SIZE + nameLength + extraLength + commentLength;
+    if (next > directory.byteLength) return null;
+    const name = new Uint8Array(
+      directory.buffer,
+      directory.byteOffset + at + CENTRAL_HEADER_SIZE,
+      nameLength,
+    );
+    names.push(decoder.decode(name));
+    at = next;
+  }
+  return names;
 }
 
 /** The last end record whose comment length reaches exactly to the end; -1 when there is none. */

@@ -1,0 +1,106 @@
+import { readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import type { Page } from '@playwright/test';
+import { generate } from 'selfsigned';
+import { expect, startApp, test } from './support/app';
+import { chromiumArgs, chromiumPath } from './support/chromium';
+
+// The picture cache with a picture from an image host of another origin. The service worker's own fetches
+// do not take the context's certificate exception, and the test host's certificate is self-signed; the
+// worker must run.
+test.use({
+  serviceWorkers: 'allow',
+  launchOptions: { executablePath: chromiumPath(), args: [...chromiumArgs, '--ignore-certificate-errors'] },
+});
+
+interface CountingServer {
+  origin: string;
+  hits: Map<string, number>;
+  close(): Promise<void>;
+}
+
+async function waitForWorker(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 })
+    .toBe(true);
+}
+
+async function restart(page: Page): Promise<void> {
+  await page.reload();
+  await expect(page.getByRole('progressbar', { name: 'Starting' })).toBeVisible();
+  await page.clock.fastForward(5000);
+  await expect(page.getByRole('button', { name: 'Open App' })).toBeVisible();
+}
+
+test('a picture from another host without CORS (an opaque answer) is shown but not kept', async ({
+  page,
+  baseURL,
+}) => {
+  const png = readFileSync('public/assets/unnamed.png');
+  // An image host over TLS, as the app's policy admits; "localhost" is another origin than 127.0.0.1.
+  const host = await tlsServer((_req, res) => {
+    // No CORS headers: the page may show the picture but not read it, so the worker sees status 0.
+    res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'no-store' });
+    res.end(png);
+  });
+  try {
+    await startApp(page, { preset: { latencyMs: 100 }, path: `${baseURL}/` });
+    await waitForWorker(page);
+    const url = `${host.origin}/picture.png`;
+    const show = () =>
+      page.evaluate(
+        (src) =>
+          new Promise<number>((resolve) => {
+            const img = new Image();
+            img.onload = () => resolve(img.naturalWidth);
+            img.onerror = () => resolve(0);
+            img.src = src;
+          }),
+        url,
+      );
+    const cached = () =>
+      page.evaluate(async (src) => {
+        const hit = await (await caches.open('pictures')).match(src);
+        return hit?.type ?? null;
+      }, url);
+    expect(await show()).toBeGreaterThan(0);
+    expect(host.hits.get('/picture.png')).toBe(1);
+    // Shown again on the next start, fetched again: nothing of it was kept.
+    await restart(page);
+    expect(await show()).toBeGreaterThan(0);
+    expect(host.hits.get('/picture.png')).toBe(2);
+    expect(await cached()).toBeNull();
+  } finally {
+    await host.close();
+  }
+});
+
+/** A TLS server on its own origin (https://localhost:port) that counts the requests it gets. */
+async function tlsServer(
+  handle: (req: IncomingMessage, res: ServerResponse) => void,
+): Promise<CountingServer> {
+  const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
+    keyType: 'ec',
+    algorithm: 'sha256',
+    extensions: [{ name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }] }],
+  });
+  const hits = new Map<string, number>();
+  const server = createServer({ key: pems.private, cert: pems.cert }, (req, res) => {
+    const path = (req.url ?? '/').split('?')[0] ?? '/';
+    hits.set(path, (hits.get(path) ?? 0) + 1);
+    handle(req, res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `https://localhost:${port}`,
+    hits,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,135 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { securityHeaders } from '../build/headers';
+import { expect, expectLog, startApp, test } from './support/app';
+import { guidePage, showTab } from './support/catalogue';
+import {
+  AD_PRESET,
+  catalogueItem,
+  collectDownloads,
+  dow,
+  downloadButton,
+  setDownloadMode,
+  startDownload,
+  toDownload,
+} from './support/download';
+import { adSandbox } from './support/sandbox';
+
+interface Violation {
+  directive: string;
+  blocked: string;
+  source: string;
+  sample: string;
+}
+
+/** Collects every CSP violation each document of the page reports, from its very start. */
+async function watchViolations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { cspViolations: unknown[] };
+    w.cspViolations = [];
+    document.addEventListener('securitypolicyviolation', (e) => {
+      w.cspViolations.push({
+        directive: e.effectiveDirective,
+        blocked: e.blockedURI,
+        source: `${e.sourceFile}:${e.lineNumber}`,
+        sample: e.sample,
+      });
+    });
+  });
+}
+
+const violations = (page: Page) =>
+  page.evaluate(() => (window as unknown as { cspViolations: Violation[] }).cspViolations);
+
+test.describe('security headers', () => {
+  // The worker is part of what the policy must allow.
+  test.use({ serviceWorkers: 'allow' });
+
+  test('the whole journey, with the service worker and a download, breaks no rule of the policy', async ({
+    page,
+    appConsole,
+  }) => {
+    test.setTimeout(120_000);
+    const flash = catalogueItem(5);
+    await setDownloadMode(flash, 'slow');
+    await watchViolations(page);
+    const documents: Array<{ url: string; csp: string | null; fromWorker: boolean }> = [];
+    page.on('response', async (response) => {
+      if (response.request().resourceType() !== 'document') return;
+      documents.push({
+        url: response.url(),
+        csp: await response.headerValue('content-security-policy'),
+        fromWorker: response.fromServiceWorker(),
+      });
+    });
+    await startApp(page, { preset: AD_PRESET });
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 })
+      .toBe(true);
+    expect(await violations(page)).toEqual([]);
+
+    // A second start, now served by the worker from its precache: the policy comes with it.
+    await page.reload();
+    await expect(page.getByRole('progressbar', { name: 'Starting' })).toBeVisible();
+    await page.clock.fastForward(5000);
+    const downloads = collectDownloads(page);
+    await toDownload(page, appConsole, flash);
+    await startDownload(page, flash);
+    await expectLog(appConsole, `FILE DOWNLOADED TO PATH: /downloads/${flash.file}`);
+    await expect.poll(() => downloads.length).toBe(1);
+    const ad = page.getByRole('dialog', { name: 'Advertisement' });
+    if (await ad.isVisible()) await adSandbox(page).closeAd();
+    await expect(downloadButton(page)).toHaveText('Download Success');
+
+    // The guide's pictures, through the worker's cache.
+    await dow(page).getByRole('button', { name: 'Back' }).click();
+    await showTab(page, 'HOW TO USE');
+    const pictures = guidePage(page).locator('.network-image');
+    await expect(pictures).toHaveCount(6);
+    for (let i = 0; i < 6; i++) await expect(pictures.nth(i)).toHaveAttribute('data-state', 'loaded');
+    await expect
+      .poll(() => page.evaluate(async () => (await (await caches.open('pictures')).keys()).length))
+      .toBeGreaterThanOrEqual(6);
+
+    expect(await violations(page)).toEqual([]);
+    expect(documents.map((d) => d.fromWorker)).toEqual([false, true]);
+    for (const d of documents) expect(d.csp, d.url).toBe(securityHeaders['Content-Security-Policy']);
+  });
+
+  test('the preview server sends them with every answer; the build publishes no source maps', async ({
+    request,
+  }) => {
+    const vorbly = catalogueItem(0);
+    const paths = [
+      '/',
+      '/sw.js',
+      '/status.json',
+      '/assets/bg.png',
+      `/samples/packs/${vorbly.file}`,
+      '/no/such/page',
+    ];
+    for (const path of paths) {
+      const response = await request.get(path);
+      const headers = response.headers();
+      for (const [name, value] of Object.entries(securityHeaders)) {
+        expect(headers[name.toLowerCase()], `${name} on ${path}`).toBe(value);
+      }
+    }
+    const pack = await request.get(`/samples/packs/${vorbly.file}`, {
+      headers: { 'accept-encoding': 'gzip, br' },
+    });
+    expect(pack.headers()['content-type']).toBe('application/zip');
+    expect(pack.headers()['content-encoding']).toBeUndefined();
+    expect(pack.headers()['content-length']).toBe(String(vorbly.bytes().length));
+
+    const out = process.env.E2E_OUT ?? 'dist-e2e';
+    const files = readdirSync(out, { recursive: true, encoding: 'utf8' });
+    expect(files.filter((f) => f.endsWith('.map'))).toEqual([]);
+    const script = files.find((f) => /^static[/\\]index-.*\.js$/.test(f));
+    expect(script).toBeDefined();
+    const served = await request.get(`/${script?.replace(/\\/g, '/')}`);
+    expect(await served.text()).not.toContain('sourceMappingURL');
+    expect(readdirSync(join(out))).toContain('_headers');
+  });
+});
