@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeHistory } from '../testing/fakeHistory';
 import { Navigator, type Place } from './navigator';
 import { Screen } from './screen';
-import { FakeHistory } from './testing/fakeHistory';
 
 /** A screen that records its lifecycle. */
 class Probe extends Screen {

@@ -1,11 +1,11 @@
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_PLACEMENT_ID } from '../ads/audience';
-import { type Fakes, installFakes, settle } from '../ads/testing/fakes';
-import { navigatorWith, PlainScreen } from '../ads/testing/gateProbe';
 import type { Navigator } from '../app/navigator';
 import type { DownloadCallbacks } from '../platform/downloader/types';
 import { services, setServices } from '../platform/services';
+import { type Fakes, installFakes, settle } from '../testing/fakes';
+import { navigatorWith, PlainScreen } from '../testing/gateProbe';
 import { Dow, dowAdFile, dowDownloadFinished, progressText } from './dow';
 
 // The tab host stands in as a plain screen.

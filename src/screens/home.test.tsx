@@ -2,9 +2,9 @@ import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_PLACEMENT_ID } from '../ads/audience';
 import { NativeAdSlotView } from '../ads/nativeSlot';
-import { type Fakes, installFakes, settle } from '../ads/testing/fakes';
-import { navigatorWith } from '../ads/testing/gateProbe';
 import type { Navigator } from '../app/navigator';
+import { type Fakes, installFakes, settle } from '../testing/fakes';
+import { navigatorWith } from '../testing/gateProbe';
 import { Home } from './home';
 
 // The detail screen stands in as a plain screen that keeps what it was given.

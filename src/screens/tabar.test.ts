@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TEST_PLACEMENT_ID } from '../ads/audience';
-import { type Fakes, installFakes } from '../ads/testing/fakes';
-import { navigatorWith, PlainScreen } from '../ads/testing/gateProbe';
 import type { Navigator } from '../app/navigator';
 import { settings } from '../config/settings';
+import { type Fakes, installFakes } from '../testing/fakes';
+import { navigatorWith, PlainScreen } from '../testing/gateProbe';
 import { Home } from './home';
 import { howTo } from './howTo';
 import { Tabar } from './tabar';

@@ -1,6 +1,16 @@
 import { strToU8 } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { APP, type Event, feed, PACK, progressIn, reports, response, setup, tick } from './downloaderHarness';
+import {
+  APP,
+  type Event,
+  feed,
+  PACK,
+  progressIn,
+  reports,
+  response,
+  setup,
+  tick,
+} from '../../testing/downloaderHarness';
 
 describe('createOpfsDownloader', () => {
   it('stores the body, reports at most once a frame, ends with 100 and then the path', async () => {
