@@ -1,7 +1,7 @@
 import { settings } from '../config/settings';
 import { services } from '../platform/services';
-import { OpenApp } from '../screens/openApp';
 import { WaveIndicator } from '../ui/WaveIndicator';
+import { routes } from './routes';
 import { Screen } from './screen';
 
 export const SPLASH_DELAY_MS = 5000;
@@ -14,7 +14,7 @@ export class MyHomePage extends Screen {
     void this.load();
     setTimeout(() => {
       // The player may have left the application from the splash screen meanwhile.
-      if (this.mounted && this.place.onStack) this.place.replace(new OpenApp());
+      if (this.mounted && this.place.onStack) this.place.replace(routes().openApp());
     }, SPLASH_DELAY_MS);
   }
 

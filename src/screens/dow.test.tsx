@@ -1,24 +1,13 @@
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { TEST_PLACEMENT_ID } from '../ads/audience';
 import type { Navigator } from '../app/navigator';
 import type { DownloadCallbacks } from '../platform/downloader/types';
 import { services, setServices } from '../platform/services';
 import { type Fakes, installFakes, settle } from '../testing/fakes';
 import { navigatorWith, PlainScreen } from '../testing/gateProbe';
+import { installRoutes } from '../testing/routes';
 import { Dow, dowAdFile, dowDownloadFinished, progressText } from './dow';
-
-// The tab host stands in as a plain screen.
-vi.mock('./tabar', async () => {
-  const { Screen } = await import('../app/screen');
-  class Tabar extends Screen {
-    readonly screenName = 'Tabar';
-    build() {
-      return null;
-    }
-  }
-  return { Tabar };
-});
 
 const LINK = 'https://onedrive.live.com/download?cid=04C7E1A9B36F2D58&resid=4C7E1A9B36F2D58%21105&authkey=k';
 
@@ -28,6 +17,7 @@ let downloads: Array<{ url: string; callbacks: DownloadCallbacks }>;
 
 beforeEach(() => {
   fakes = installFakes();
+  installRoutes();
   downloads = [];
   // The download service is handed in at the same boundary as the ad services.
   setServices({

@@ -7,13 +7,13 @@ import {
 import { createGateFile, GatedScreen } from '../ads/gate';
 import { NativeAdSlot, NativeAdSlotView, rebuildOnLoaded } from '../ads/nativeSlot';
 import { runAdSetup } from '../ads/setup';
+import { routes } from '../app/routes';
 import { settings } from '../config/settings';
 import { NetworkImage } from '../platform/networkImage/NetworkImage';
 import { services } from '../platform/services';
 import { numberText } from '../ui/numberText';
 import { TitleBar } from '../ui/TitleBar';
 import { WaveIndicator } from '../ui/WaveIndicator';
-import { Tabar } from './tabar';
 import './dow.css';
 
 const adFile = createGateFile();
@@ -118,7 +118,7 @@ export class Dow extends GatedScreen implements AudienceInterstitialHost {
   build() {
     return (
       <main className="page">
-        <TitleBar title="Mods" centred onBack={() => this.place.replace(new Tabar())} />
+        <TitleBar title="Mods" centred onBack={() => this.place.replace(routes().tabar())} />
         <div className="page__body">
           <NetworkImage
             src={this.imageUrl}
@@ -145,7 +145,7 @@ export class Dow extends GatedScreen implements AudienceInterstitialHost {
                 type="button"
                 className="wide-button dow__home display-font"
                 disabled={this.gateDisabled}
-                onClick={() => this.gatedPress(() => this.place.replace(new Tabar()))}
+                onClick={() => this.gatedPress(() => this.place.replace(routes().tabar()))}
               >
                 <ArrowLeft size={30} color="#ffffff" aria-hidden="true" />
                 <span>Go To Home Page</span>

@@ -2,12 +2,11 @@ import { TestPlacementInterstitial } from '../ads/audience';
 import { createGateFile, GatedScreen } from '../ads/gate';
 import { NativeAdSlot, NativeAdSlotView, rebuildOnLoaded } from '../ads/nativeSlot';
 import { runAdSetup } from '../ads/setup';
+import { routes } from '../app/routes';
 import { settings } from '../config/settings';
 import { services } from '../platform/services';
 import { Carousel } from '../ui/Carousel';
 import { TitleBar } from '../ui/TitleBar';
-import { Dow } from './dow';
-import { Tabar } from './tabar';
 import './dowHme.css';
 
 const adFile = createGateFile();
@@ -60,7 +59,7 @@ export class DowHme extends GatedScreen {
   build() {
     return (
       <main className="page">
-        <TitleBar title="Mods" centred onBack={() => this.place.replace(new Tabar())} />
+        <TitleBar title="Mods" centred onBack={() => this.place.replace(routes().tabar())} />
         <div className="page__body">
           <div className="dowHme__carousel">
             <Carousel
@@ -84,7 +83,7 @@ export class DowHme extends GatedScreen {
             disabled={this.gateDisabled}
             onClick={() =>
               this.gatedPress(() =>
-                this.place.push(new Dow(this.slide1Url, this.downloadNote, this.downloadUrl)),
+                this.place.push(routes().dow(this.slide1Url, this.downloadNote, this.downloadUrl)),
               )
             }
           >

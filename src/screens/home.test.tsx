@@ -1,28 +1,12 @@
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { TEST_PLACEMENT_ID } from '../ads/audience';
 import { NativeAdSlotView } from '../ads/nativeSlot';
 import type { Navigator } from '../app/navigator';
 import { type Fakes, installFakes, settle } from '../testing/fakes';
 import { navigatorWith } from '../testing/gateProbe';
+import { installRoutes, RouteStub } from '../testing/routes';
 import { Home } from './home';
-
-// The detail screen stands in as a plain screen that keeps what it was given.
-vi.mock('./dowHme', async () => {
-  const { Screen } = await import('../app/screen');
-  class DowHme extends Screen {
-    readonly screenName = 'DowHme';
-    readonly given: string[];
-    constructor(...given: string[]) {
-      super();
-      this.given = given;
-    }
-    build() {
-      return null;
-    }
-  }
-  return { DowHme };
-});
 
 let fakes: Fakes;
 let nav: Navigator;
@@ -30,6 +14,7 @@ let home: Home;
 
 beforeEach(() => {
   fakes = installFakes();
+  installRoutes();
   home = new Home();
   nav = navigatorWith(home);
 });
@@ -112,8 +97,9 @@ describe('Home', () => {
     await settle();
     const top = nav.places().at(-1);
     expect(nav.places().at(-2)).toBe(place);
-    expect(top?.screen?.screenName).toBe('DowHme');
-    expect((top?.screen as unknown as { given?: string[] } | undefined)?.given).toEqual([
+    expect(top?.screen).toBeInstanceOf(RouteStub);
+    expect(top?.screen).toMatchObject({ screenName: 'dowHme' });
+    expect((top?.screen as RouteStub | undefined)?.given).toEqual([
       item.slide1Url,
       item.slide2Url,
       item.slide3Url,

@@ -7,12 +7,12 @@ import { createGateFile, GatedScreen } from '../ads/gate';
 import { NativeAdSlot, NativeAdSlotView, rebuildOnLoaded } from '../ads/nativeSlot';
 import { runAdSetup } from '../ads/setup';
 import type { Place } from '../app/navigator';
+import { routes } from '../app/routes';
 import { buildCatalogue } from '../catalogue/catalogue';
 import type { Home1 } from '../catalogue/home1';
 import { catalogueDownloadOrigin, settings } from '../config/settings';
 import { services } from '../platform/services';
 import { Backdrop } from '../ui/Backdrop';
-import { DowHme } from './dowHme';
 import './home.css';
 import { HomeCard } from './homeCard';
 
@@ -77,7 +77,7 @@ export class Home extends GatedScreen {
     this.gatedPress(
       () =>
         dialogPlace.push(
-          new DowHme(
+          routes().dowHme(
             item.slide1Url,
             item.slide2Url,
             item.slide3Url,

@@ -1,6 +1,6 @@
 import { createGateFile, GatedScreen } from '../ads/gate';
 import { runAdSetup } from '../ads/setup';
-import { Shore } from './shore';
+import { routes } from '../app/routes';
 
 const adFile = createGateFile();
 
@@ -25,7 +25,7 @@ export class OpenApp extends GatedScreen {
               type="button"
               className="button button--tall display-font"
               disabled={this.gateDisabled}
-              onClick={() => this.gatedPress(() => this.place.replace(new Shore()))}
+              onClick={() => this.gatedPress(() => this.place.replace(routes().shore()))}
             >
               {this.getInterstitialButtonTitle()}
             </button>

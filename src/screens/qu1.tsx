@@ -2,9 +2,9 @@ import { initialiseAudienceNetwork, loadPublisherInterstitial } from '../ads/aud
 import { createGateFile, GatedScreen } from '../ads/gate';
 import { NativeAdSlot, NativeAdSlotView, questionNativeListener } from '../ads/nativeSlot';
 import { runAdSetup } from '../ads/setup';
+import { routes } from '../app/routes';
 import { settings } from '../config/settings';
 import { Backdrop } from '../ui/Backdrop';
-import { Qu2 } from './qu2';
 import './qu1.css';
 
 const adFile = createGateFile();
@@ -103,7 +103,7 @@ export class Qu1 extends GatedScreen {
                 type="button"
                 className="button button--tall display-font"
                 disabled={this.gateDisabled}
-                onClick={() => this.gatedPress(() => this.place.push(new Qu2()))}
+                onClick={() => this.gatedPress(() => this.place.push(routes().qu2()))}
               >
                 {this.getInterstitialButtonTitle()}
               </button>

@@ -7,10 +7,10 @@ import {
 import { createGateFile, GatedScreen } from '../ads/gate';
 import { NativeAdSlot, NativeAdSlotView, questionNativeListener } from '../ads/nativeSlot';
 import { runAdSetup } from '../ads/setup';
+import { routes } from '../app/routes';
 import { settings } from '../config/settings';
 import { services } from '../platform/services';
 import { Backdrop } from '../ui/Backdrop';
-import { Tabar } from './tabar';
 import './qu2.css';
 
 const adFile = createGateFile();
@@ -113,7 +113,7 @@ export class Qu2 extends GatedScreen {
                 type="button"
                 className="button button--tall display-font"
                 disabled={this.gateDisabled}
-                onClick={() => this.gatedPress(() => this.place.push(new Tabar()))}
+                onClick={() => this.gatedPress(() => this.place.push(routes().tabar()))}
               >
                 Next
               </button>

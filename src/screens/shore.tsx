@@ -4,12 +4,12 @@ import { loadPublisherInterstitial } from '../ads/audience';
 import { createGateFile, GatedScreen } from '../ads/gate';
 import { NativeAdSlot, NativeAdSlotView } from '../ads/nativeSlot';
 import { runAdSetup } from '../ads/setup';
+import { routes } from '../app/routes';
 import { settings } from '../config/settings';
 import { services } from '../platform/services';
 import { getData as fetchStatusDocument, readRdd, type StatusOutcome, statusView } from '../status/document';
 import { Backdrop } from '../ui/Backdrop';
 import { Spinner } from '../ui/Spinner';
-import { Qu1 } from './qu1';
 import './shore.css';
 
 const adFile = createGateFile();
@@ -92,7 +92,7 @@ export class Shore extends GatedScreen {
             type="button"
             className="button button--tall display-font"
             disabled={this.gateDisabled}
-            onClick={() => this.gatedPress(() => this.place.replace(new Qu1()))}
+            onClick={() => this.gatedPress(() => this.place.replace(routes().qu1()))}
           >
             {this.getInterstitialButtonTitle()}
           </button>

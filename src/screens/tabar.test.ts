@@ -4,6 +4,7 @@ import type { Navigator } from '../app/navigator';
 import { settings } from '../config/settings';
 import { type Fakes, installFakes } from '../testing/fakes';
 import { navigatorWith, PlainScreen } from '../testing/gateProbe';
+import { installRoutes } from '../testing/routes';
 import { Home } from './home';
 import { howTo } from './howTo';
 import { Tabar } from './tabar';
@@ -14,6 +15,7 @@ let tabar: Tabar;
 
 beforeEach(() => {
   fakes = installFakes();
+  installRoutes('home', 'howTo');
   nav = navigatorWith(new PlainScreen());
   tabar = new Tabar();
   nav.push(nav.places()[0]!, tabar);

@@ -1,12 +1,11 @@
 import { Bell, Share2, Star } from 'lucide-react';
 import { loadPublisherInterstitial } from '../ads/audience';
 import { runAdSetup } from '../ads/setup';
+import { routes } from '../app/routes';
 import { Screen } from '../app/screen';
 import { settings } from '../config/settings';
 import { Backdrop } from '../ui/Backdrop';
 import { TitleBar } from '../ui/TitleBar';
-import { Home } from './home';
-import { howTo } from './howTo';
 import './tabar.css';
 import { type TabarPage, TabarPages, type TabarSlide } from './tabarPages';
 import { TabarStrip } from './tabarStrip';
@@ -89,7 +88,7 @@ export class Tabar extends Screen {
   }
 
   private createPage(index: PageIndex): TabarPage {
-    const screen = index === 0 ? new Home() : new howTo();
+    const screen = index === 0 ? routes().home() : routes().howTo();
     screen.attach(this.place);
     if (this.covered) screen.setCovered(true);
     return { key: this.nextPageKey++, index, screen };
