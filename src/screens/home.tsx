@@ -60,20 +60,18 @@ export class Home extends GatedScreen {
     const item = this.items[index];
     if (item === undefined) return;
     this._showInterstitialAd();
-    let dialogPlace: Place | undefined;
-    this.place.openDialog({
+    // The dialog's "Install" moves on from the dialog's own place, known once it has opened.
+    let dialogPlace: Place | null = null;
+    dialogPlace = this.place.openDialog({
       owner: this,
       label: item.title,
       build: () => this.itemDialog(item, () => dialogPlace),
     });
-    // The dialog is the place just opened; its "Install" moves on from there.
-    const top = this.place.navigator.places().at(-1);
-    if (top?.dialog?.owner === this) dialogPlace = top;
   }
 
   /** "Install": through the gate, then the detail screen over the dialog, which stays open beneath. */
-  private install(item: Home1, dialogPlace: Place | undefined): void {
-    if (dialogPlace === undefined) return;
+  private install(item: Home1, dialogPlace: Place | null): void {
+    if (dialogPlace === null) return;
     this.gatedPress(
       () =>
         dialogPlace.push(
@@ -90,7 +88,7 @@ export class Home extends GatedScreen {
     );
   }
 
-  private itemDialog(item: Home1, dialogPlace: () => Place | undefined) {
+  private itemDialog(item: Home1, dialogPlace: () => Place | null) {
     return (
       <div className="home-dialog">
         <h2 className="home-dialog__title display-font">{item.title}</h2>
