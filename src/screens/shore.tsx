@@ -1,6 +1,7 @@
 import { Settings } from 'lucide-react';
-import { type ReactNode, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { loadPublisherInterstitial } from '../ads/audience';
+import { GatedButton, type GatedControl, gatedControl } from '../ads/GatedButton';
 import { createGateFile, GatedScreen } from '../ads/gate';
 import { NativeAdSlot, NativeAdSlotView } from '../ads/nativeSlot';
 import { runAdSetup } from '../ads/setup';
@@ -15,10 +16,10 @@ import './shore.css';
 const adFile = createGateFile();
 
 /**
- * The outcome the body shows. It lives apart from the screen's build: an arriving outcome re-renders the
- * body only, because a build would start yet another fetch.
+ * The outcome the view shows. It lives apart from the screen's build: an arriving outcome re-renders the
+ * view only, because a build would start yet another fetch.
  */
-class ShoreOutcome {
+export class ShoreOutcome {
   private value: StatusOutcome | null = null;
   private readonly listeners = new Set<() => void>();
 
@@ -80,39 +81,28 @@ export class Shore extends GatedScreen {
   }
 
   build() {
-    // Every build asks for the document anew; the body keeps the last outcome until this one answers.
+    // Every build asks for the document anew; the view keeps the last outcome until this one answers.
     this.getData();
     return (
-      <ShoreBody
+      <ShoreView
         outcome={this.lastOutcome}
         nativeAd={this.nativeAd}
         onShow={() => this.show()}
-        start={
-          <button
-            type="button"
-            className="button button--tall display-font"
-            disabled={this.gateDisabled}
-            onClick={() => this.gatedPress(() => this.place.replace(routes().qu1()))}
-          >
-            {this.getInterstitialButtonTitle()}
-          </button>
-        }
+        start={gatedControl(this, () => this.place.replace(routes().qu1()))}
       />
     );
   }
 }
 
-function ShoreBody({
-  outcome,
-  nativeAd,
-  onShow,
-  start,
-}: {
+export interface ShoreViewProps {
+  /** The last fetch outcome; the view follows it by itself (see ShoreOutcome). */
   outcome: ShoreOutcome;
   nativeAd: NativeAdSlot;
   onShow: () => void;
-  start: ReactNode;
-}) {
+  start: GatedControl;
+}
+
+export function ShoreView({ outcome, nativeAd, onShow, start }: ShoreViewProps) {
   const last = useSyncExternalStore(outcome.subscribe, outcome.get);
   const view = statusView(last);
   if (view === 'waiting') {
@@ -149,7 +139,7 @@ function ShoreBody({
                 Show
               </button>
             ) : (
-              start
+              <GatedButton control={start} />
             )}
           </div>
         </div>
