@@ -27,16 +27,20 @@ export class MyHomePage extends Screen {
   }
 
   build() {
-    return (
-      <main className="page splash" aria-label="Vorbly is starting">
-        <div className="centred-column">
-          <img className="full-width-picture" src="/assets/icon.jpg" alt="Vorbly" />
-          <div className="gap-16" />
-          <div className="centre-row">
-            <WaveIndicator color="var(--primary)" label="Starting" />
-          </div>
-        </div>
-      </main>
-    );
+    return <SplashView />;
   }
+}
+
+export function SplashView() {
+  return (
+    <main className="page splash" aria-label="Vorbly is starting">
+      <div className="centred-column">
+        <img className="full-width-picture" src="/assets/icon.jpg" alt="Vorbly" />
+        <div className="gap-16" />
+        <div className="centre-row">
+          <WaveIndicator color="var(--primary)" label="Starting" />
+        </div>
+      </div>
+    </main>
+  );
 }
