@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 /** Draws `node` in place of whatever the last call drew, and gives the queries over it. */
 export function draw(node: ReactNode) {
   cleanup();
-  return within(render(<>{node}</>).container);
+  return within(render(node).container);
 }
 
 export type Drawn = ReturnType<typeof draw>;
