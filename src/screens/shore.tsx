@@ -147,6 +147,3 @@ export function ShoreView({ outcome, nativeAd, onShow, start }: ShoreViewProps) 
     </main>
   );
 }
-
-/** The file's gate variables, for tests. */
-export const shoreAdFile = adFile;
