@@ -109,17 +109,17 @@ test.describe('installation guide', () => {
     const tabs = tabHost(page).getByRole('tab');
     await swipe(page, 'left');
     await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
-    await slideFinished(page);
+    await slideFinished(page, 'howTo');
     await expect(guidePage(page)).toBeVisible();
     await expect(listPage(page)).toHaveCount(0);
     // Nothing further to the left of the last page.
     await swipe(page, 'left');
-    await slideFinished(page);
+    await slideFinished(page, 'howTo');
     await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
 
     await swipe(page, 'right');
     await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true');
-    await slideFinished(page);
+    await slideFinished(page, 'Home');
     await expect(listPage(page)).toBeVisible();
     await expect(guidePage(page)).toHaveCount(0);
   });
@@ -179,10 +179,10 @@ test.describe('tab host pages', () => {
     });
 
     await page.getByRole('tab', { name: 'HOW TO USE' }).click();
-    await slideFinished(page);
+    await slideFinished(page, 'howTo');
     await expect(listPage(page)).toHaveCount(0);
     await page.getByRole('tab', { name: 'MODS' }).click();
-    await slideFinished(page);
+    await slideFinished(page, 'Home');
     const counts = await page.evaluate(() => (window as unknown as { pageCounts: number[] }).pageCounts);
     expect(counts).toContain(2);
     expect(counts.at(-1)).toBe(1);
