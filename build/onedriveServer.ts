@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { samplePacks } from '../src/catalogue/catalogue';
+import { samplePacks } from '../src/catalogue/catalogue.ts';
 
 // The least of Node's request and response that the handler touches, so tests can hand in plain objects.
 export interface DownloadRequest {

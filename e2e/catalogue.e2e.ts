@@ -1,3 +1,4 @@
+import { buildCatalogue } from '../src/catalogue/catalogue';
 import { expect, expectLog, startApp, test } from './support/app';
 import {
   cardPicture,
@@ -11,18 +12,9 @@ import {
 import { toTabHost } from './support/journey';
 import { adSandbox } from './support/sandbox';
 
-const TITLES = [
-  'Vorbly',
-  'Football Stadium',
-  'Futsal',
-  'Minecraft Football ',
-  'Doctor Strange in the Multiverse of Madness',
-  'Flash',
-  'Hulk',
-  'Iron man',
-  'Spider man no way home',
-  'X-men',
-];
+// The exact titles are checked letter by letter in the catalogue's unit test; here the list
+// must show the catalogue as it is built.
+const TITLES = buildCatalogue().map((item) => item.title);
 
 const NOT_LOADED = 'Interstitial ad is not yet loaded.';
 

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { guideSteps } from '../src/catalogue/guide';
 import { expect, expectLog, startApp, test } from './support/app';
 import {
   cards,
@@ -15,14 +16,8 @@ import {
 import { toTabHost } from './support/journey';
 import { adSandbox } from './support/sandbox';
 
-const STEPS = [
-  '1- Choose mod or map you liked most',
-  '2- Press button <<Download>>',
-  '3- After map/mod was downloaded to your device,price button <<Install>>',
-  '4- Minecraft PE will automatically download map/mod to the game. Install notification will be displayed at the top of the screen',
-  '5- For using map, open tab <<Worlds>> and choose name of downloaded. Minecraft PE will create world which corresponds to downloaded map',
-  '6- For using mod, in section <<Add-Ons>> add downloaded mod in tabs <<Resource Packs>> and <<Behavior Packs>>.',
-];
+// The exact texts are checked in the catalogue's unit test; here the guide must show its steps' table.
+const STEPS = guideSteps.map((step) => step.text);
 
 const steps = (page: Page) => guidePage(page).getByRole('list', { name: 'How to use' }).getByRole('listitem');
 const adIndicator = (page: Page) => guidePage(page).getByRole('progressbar', { name: 'Loading ad' });
@@ -114,17 +109,17 @@ test.describe('installation guide', () => {
     const tabs = tabHost(page).getByRole('tab');
     await swipe(page, 'left');
     await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
-    await slideFinished(page);
+    await slideFinished(page, 'howTo');
     await expect(guidePage(page)).toBeVisible();
     await expect(listPage(page)).toHaveCount(0);
     // Nothing further to the left of the last page.
     await swipe(page, 'left');
-    await slideFinished(page);
+    await slideFinished(page, 'howTo');
     await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
 
     await swipe(page, 'right');
     await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true');
-    await slideFinished(page);
+    await slideFinished(page, 'Home');
     await expect(listPage(page)).toBeVisible();
     await expect(guidePage(page)).toHaveCount(0);
   });
@@ -184,10 +179,10 @@ test.describe('tab host pages', () => {
     });
 
     await page.getByRole('tab', { name: 'HOW TO USE' }).click();
-    await slideFinished(page);
+    await slideFinished(page, 'howTo');
     await expect(listPage(page)).toHaveCount(0);
     await page.getByRole('tab', { name: 'MODS' }).click();
-    await slideFinished(page);
+    await slideFinished(page, 'Home');
     const counts = await page.evaluate(() => (window as unknown as { pageCounts: number[] }).pageCounts);
     expect(counts).toContain(2);
     expect(counts.at(-1)).toBe(1);

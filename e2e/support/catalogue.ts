@@ -63,8 +63,13 @@ export const cardPicture = (page: Page, title: string) =>
 export const itemDialog = (page: Page, title?: string) =>
   page.locator('[data-place="dialog"]').getByRole('dialog', title ? { name: title, exact: true } : {});
 
-/** Waits until the pages have stopped sliding: only the page on screen is left. */
-export async function slideFinished(page: Page): Promise<void> {
+/**
+ * Waits until the pages have stopped sliding and `showing` is the only page left. Counting pages alone is
+ * not enough: right after a tap the rebuild that starts the slide waits for the next frame, so the old
+ * page is still the only one.
+ */
+export async function slideFinished(page: Page, showing: 'Home' | 'howTo'): Promise<void> {
+  await expect(tabHost(page).locator(`.tabar__page[data-page="${showing}"]`)).toHaveCount(1);
   await expect(tabHost(page).locator('.tabar__page')).toHaveCount(1);
 }
 
@@ -74,7 +79,7 @@ export async function showTab(page: Page, name: ' MODS' | 'HOW TO USE'): Promise
     'aria-selected',
     'true',
   );
-  await slideFinished(page);
+  await slideFinished(page, name === 'HOW TO USE' ? 'howTo' : 'Home');
 }
 
 /** A finger moving sideways over the pages (real touch events, as a phone sends them). */

@@ -1,6 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Screen } from '../app/screen';
 import type { AudienceInterstitialEvent } from '../platform/audienceNetwork/types';
+import { type AudienceAnswer, type Fakes, installFakes, settle } from '../testing/fakes';
+import { FRAME_MS, navigatorWith } from '../testing/gateProbe';
+import { fakeTimersPerTest } from '../testing/timers';
 import {
   destroyAudienceInterstitial,
   eventText,
@@ -10,22 +13,16 @@ import {
   TEST_PLACEMENT_ID,
   TestPlacementInterstitial,
 } from './audience';
-import { type AudienceAnswer, type Fakes, installFakes, settle } from './testing/fakes';
-import { FRAME_MS, navigatorWith } from './testing/gateProbe';
 
 const PUBLISHER = '1846203957461823_5029374618203947';
 const OTHER_EVENTS: AudienceInterstitialEvent[] = ['displayed', 'clicked', 'loggingImpression'];
 
 let f: Fakes;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  f = installFakes();
-});
+fakeTimersPerTest();
 
-afterEach(() => {
-  vi.runOnlyPendingTimers();
-  vi.useRealTimers();
+beforeEach(() => {
+  f = installFakes();
 });
 
 it('the test-form placement is the fixed text', () => {

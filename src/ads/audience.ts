@@ -37,20 +37,20 @@ export function loadPublisherInterstitial(placementId: string): void {
 }
 
 /** Error re-requests of the test placement wait 1 s, then twice as long each time, at most a minute. */
-export const TEST_RETRY_FIRST_MS = 1000;
-export const TEST_RETRY_MAX_MS = 60_000;
+const TEST_RETRY_FIRST_MS = 1000;
+const TEST_RETRY_MAX_MS = 60_000;
 
-export function testRetryDelayMs(consecutiveErrors: number): number {
+function testRetryDelayMs(consecutiveErrors: number): number {
   return Math.min(TEST_RETRY_FIRST_MS * 2 ** Math.max(0, consecutiveErrors - 1), TEST_RETRY_MAX_MS);
 }
+
+/** Test-form load requests made so far, by every screen. */
+let testLoadRequests = 0;
 
 /**
  * The test-form placement of one screen instance. `onLoaded` is the screen's own reaction to a loaded
  * event (it runs also when the screen has gone; the screen skips its rebuild then).
  */
-/** Test-form load requests made so far, by every screen. */
-let testLoadRequests = 0;
-
 export class TestPlacementInterstitial {
   private consecutiveErrors = 0;
   private ownRequests = 0;

@@ -1,18 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MAX_EVENTS, type MaxEventData, type MaxEventName, settle } from '../testing/fakes';
+import { AD_UNIT, FRAME_MS, GateProbe, gateFixture, PlainScreen } from '../testing/gateProbe';
+import { fakeTimersPerTest } from '../testing/timers';
 import { type AdLoadState, createGateFile } from './gate';
-import { MAX_EVENTS, type MaxEventData, type MaxEventName, settle } from './testing/fakes';
-import { AD_UNIT, FRAME_MS, GateProbe, gateFixture, PlainScreen } from './testing/gateProbe';
 
 let fx: ReturnType<typeof gateFixture>;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  fx = gateFixture();
-});
+fakeTimersPerTest();
 
-afterEach(() => {
-  vi.runOnlyPendingTimers();
-  vi.useRealTimers();
+beforeEach(() => {
+  fx = gateFixture();
 });
 
 const failedLine = (code: number, delay: number) =>

@@ -1,8 +1,12 @@
 // Random interleavings of presses, ready answers, service events, time and navigation, checked against a
+
 // small model of the gate: two screen files, several screens of each, one listener installed at a time.
 import fc from 'fast-check';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import type { Place } from '../app/navigator';
+import { installFakes, MAX_EVENTS, type MaxEventName, settle } from '../testing/fakes';
+import { FRAME_MS, GateProbe, navigatorWith } from '../testing/gateProbe';
+import { fakeTimersPerTest } from '../testing/timers';
 import {
   type AdLoadState,
   createGateFile,
@@ -10,8 +14,6 @@ import {
   READY_ANSWER_WAIT_MS,
   retryDelaySeconds,
 } from './gate';
-import { installFakes, MAX_EVENTS, type MaxEventName, settle } from './testing/fakes';
-import { FRAME_MS, GateProbe, navigatorWith } from './testing/gateProbe';
 
 type Cmd =
   | { kind: 'create'; file: number }
@@ -63,13 +65,7 @@ interface Question {
 
 const STATES: readonly AdLoadState[] = ['notLoaded', 'loading', 'loaded'];
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimersPerTest();
 
 async function run(cmds: Cmd[]): Promise<void> {
   const fakes = installFakes();

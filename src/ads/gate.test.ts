@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type AdLoadState, READY_ANSWER_WAIT_MS } from './gate';
-import { settle } from './testing/fakes';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../testing/fakes';
 import {
   AD_UNIT,
   FixedCaptionProbe,
@@ -8,20 +7,17 @@ import {
   GateProbe,
   gateFixture,
   PlainScreen,
-} from './testing/gateProbe';
+} from '../testing/gateProbe';
+import { fakeTimersPerTest } from '../testing/timers';
+import { type AdLoadState, READY_ANSWER_WAIT_MS } from './gate';
 
 let fx: ReturnType<typeof gateFixture>;
 const move = () => fx.journal.add('move');
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  fx = gateFixture();
-});
+fakeTimersPerTest();
 
-afterEach(() => {
-  // Runs the pending frame too: a frame left queued would keep the next test's rebuilds from running.
-  vi.runOnlyPendingTimers();
-  vi.useRealTimers();
+beforeEach(() => {
+  fx = gateFixture();
 });
 
 describe('gated press', () => {

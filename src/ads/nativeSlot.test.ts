@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AudienceNativeEvent } from '../platform/audienceNetwork/types';
+import { type Fakes, installFakes } from '../testing/fakes';
 import { NATIVE_LOADED_LINE, questionNativeListener, rebuildOnLoaded } from './nativeSlot';
-import { type Fakes, installFakes } from './testing/fakes';
 
 const EVENTS: AudienceNativeEvent[] = ['error', 'loaded', 'clicked', 'loggingImpression', 'mediaDownloaded'];
 

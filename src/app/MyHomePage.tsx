@@ -1,7 +1,7 @@
 import { settings } from '../config/settings';
 import { services } from '../platform/services';
-import { OpenApp } from '../screens/openApp';
 import { WaveIndicator } from '../ui/WaveIndicator';
+import { routes } from './routes';
 import { Screen } from './screen';
 
 export const SPLASH_DELAY_MS = 5000;
@@ -14,7 +14,7 @@ export class MyHomePage extends Screen {
     void this.load();
     setTimeout(() => {
       // The player may have left the application from the splash screen meanwhile.
-      if (this.mounted && this.place.onStack) this.place.replace(new OpenApp());
+      if (this.mounted && this.place.onStack) this.place.replace(routes().openApp());
     }, SPLASH_DELAY_MS);
   }
 
@@ -27,16 +27,20 @@ export class MyHomePage extends Screen {
   }
 
   build() {
-    return (
-      <main className="page splash" aria-label="Vorbly is starting">
-        <div className="centred-column">
-          <img className="full-width-picture" src="/assets/icon.jpg" alt="Vorbly" />
-          <div className="gap-16" />
-          <div className="centre-row">
-            <WaveIndicator color="var(--primary)" label="Starting" />
-          </div>
-        </div>
-      </main>
-    );
+    return <SplashView />;
   }
+}
+
+export function SplashView() {
+  return (
+    <main className="page splash" aria-label="Vorbly is starting">
+      <div className="centred-column">
+        <img className="full-width-picture" src="/assets/icon.jpg" alt="Vorbly" />
+        <div className="gap-16" />
+        <div className="centre-row">
+          <WaveIndicator color="var(--primary)" label="Starting" />
+        </div>
+      </div>
+    </main>
+  );
 }

@@ -49,7 +49,6 @@ function PlaceView({
     <div
       className={classes.join(' ')}
       data-place={place.screen?.screenName ?? 'dialog'}
-      hidden={false}
       inert={!active}
       aria-hidden={!visible || leaving ? true : undefined}
       style={visible ? undefined : { visibility: 'hidden' }}

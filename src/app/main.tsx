@@ -16,6 +16,8 @@ import { browserHistory } from './history';
 import { MyApp } from './MyApp';
 import { MyHomePage } from './MyHomePage';
 import { Navigator } from './navigator';
+import { setRoutes } from './routes';
+import { appRoutes } from './routeTable';
 
 function main(): void {
   // 1. The link to the platform: every service exists before the first screen does.
@@ -29,6 +31,8 @@ function main(): void {
     store: createPlayStore(),
     log: (line) => console.log(line),
   });
+
+  setRoutes(appRoutes);
 
   // 2. Audience Network starts; nobody waits for it.
   initialiseAudienceNetwork();

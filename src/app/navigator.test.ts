@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeHistory } from '../testing/fakeHistory';
 import { Navigator, type Place } from './navigator';
 import { Screen } from './screen';
-import { FakeHistory } from './testing/fakeHistory';
 
 /** A screen that records its lifecycle. */
 class Probe extends Screen {
@@ -113,6 +113,19 @@ describe('system back', () => {
     expect(names(nav).at(-1)).toBe('dialog');
     nav.back();
     expect(names(nav)).toEqual(['Qu1', 'Qu2', 'Tabar']);
+  });
+
+  it('opening a dialog gives its place; a place that has left the stack opens none', () => {
+    const { nav } = setup();
+    onboard(nav);
+    const tabar = top(nav);
+    const opened = tabar.openDialog(dialog(tabar.screen as Screen));
+    expect(opened).toBe(top(nav));
+    expect(opened?.dialog?.label).toBe('item');
+    nav.back();
+    nav.back();
+    expect(tabar.openDialog(dialog(tabar.screen as Screen))).toBeNull();
+    expect(names(nav)).toEqual(['Qu1', 'Qu2']);
   });
 
   it('from a Tabar that replaced DowHme shows the dialog again', () => {

@@ -35,8 +35,9 @@ export class Place {
   push(screen: Screen): void {
     this.navigator.push(this, screen);
   }
-  openDialog(content: DialogSpec): void {
-    this.navigator.openDialog(this, content);
+  /** The dialog's place, or null when this place has left the stack. */
+  openDialog(content: DialogSpec): Place | null {
+    return this.navigator.openDialog(this, content);
   }
   back(): void {
     this.navigator.back();
@@ -126,12 +127,13 @@ export class Navigator {
     this.changed(place);
   }
 
-  openDialog(from: Place, content: DialogSpec): void {
-    if (!this.contains(from)) return;
+  openDialog(from: Place, content: DialogSpec): Place | null {
+    if (!this.contains(from)) return null;
     const place = new Place(this, null, content);
     this.stack.push(place);
     this.history.push({ vorblyRun: this.runId, depth: this.stack.length - 1 });
     this.changed(place);
+    return place;
   }
 
   /** The system back action: through the history, so browser back and our back arrows are one path. */

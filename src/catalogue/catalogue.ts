@@ -1,4 +1,6 @@
-import { Home1 } from './home1';
+// Extensions written out: vite.config reaches this file through build/, and a config that Node loads
+// natively resolves no import without one.
+import { Home1 } from './home1.ts';
 import {
   avengersModsText,
   crewmateText,
@@ -10,7 +12,7 @@ import {
   shaderInstallSteps,
   spectrumShadersText,
   vorblyCaption,
-} from './texts';
+} from './texts.ts';
 
 // The two OneDrive accounts that hold the add-on files: 16 upper-case hex digits each. Account A's number
 // starts with a zero, which the `resid` form drops.

@@ -1,24 +1,15 @@
-import { isValidElement, type ReactElement, type ReactNode } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+// @vitest-environment happy-dom
+import { fireEvent } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { TEST_PLACEMENT_ID } from '../ads/audience';
-import { type Fakes, installFakes, settle } from '../ads/testing/fakes';
-import { navigatorWith, PlainScreen } from '../ads/testing/gateProbe';
 import type { Navigator } from '../app/navigator';
 import type { DownloadCallbacks } from '../platform/downloader/types';
 import { services, setServices } from '../platform/services';
+import { type Fakes, installFakes, settle } from '../testing/fakes';
+import { navigatorWith, PlainScreen } from '../testing/gateProbe';
+import { draw } from '../testing/render';
+import { installRoutes } from '../testing/routes';
 import { Dow, dowAdFile, dowDownloadFinished, progressText } from './dow';
-
-// The tab host stands in as a plain screen.
-vi.mock('./tabar', async () => {
-  const { Screen } = await import('../app/screen');
-  class Tabar extends Screen {
-    readonly screenName = 'Tabar';
-    build() {
-      return null;
-    }
-  }
-  return { Tabar };
-});
 
 const LINK = 'https://onedrive.live.com/download?cid=04C7E1A9B36F2D58&resid=4C7E1A9B36F2D58%21105&authkey=k';
 
@@ -28,6 +19,7 @@ let downloads: Array<{ url: string; callbacks: DownloadCallbacks }>;
 
 beforeEach(() => {
   fakes = installFakes();
+  installRoutes();
   downloads = [];
   // The download service is handed in at the same boundary as the ad services.
   setServices({
@@ -38,38 +30,24 @@ beforeEach(() => {
   nav = navigatorWith(new PlainScreen());
 });
 
-/** The elements of a built view, depth first. */
-function elements(node: ReactNode): ReactElement<Record<string, unknown>>[] {
-  if (Array.isArray(node)) return node.flatMap(elements);
-  if (!isValidElement<Record<string, unknown>>(node)) return [];
-  return [node, ...elements(node.props.children as ReactNode)];
-}
-
-function text(node: ReactNode): string {
-  if (typeof node === 'string' || typeof node === 'number') return String(node);
-  if (Array.isArray(node)) return node.map(text).join('');
-  if (!isValidElement<Record<string, unknown>>(node)) return '';
-  if (node.props['aria-hidden'] === 'true') return '';
-  return text(node.props.children as ReactNode);
-}
-
-/** What the screen shows now: the download button, the go-home button if any, the note if any. */
+/** What the screen shows now: the download button (whatever its caption), the go-home button, the note. */
 function view(dow: Dow) {
-  const all = elements(dow.build());
-  const byClass = (name: string) =>
-    all.find((e) => typeof e.props.className === 'string' && e.props.className.split(' ').includes(name));
-  const button = byClass('dow__download');
-  const home = byClass('dow__home');
+  const shown = draw(dow.build());
+  const button = shown.getByRole('button', {
+    name: (name) => name !== 'Back' && name !== 'Go To Home Page',
+  }) as HTMLButtonElement;
+  const home = shown.queryByRole('button', { name: 'Go To Home Page' }) as HTMLButtonElement | null;
+  const note = shown.queryByRole('region', { name: 'Download note' });
   return {
-    button: button && {
-      text: text(button),
-      finished: button.props['data-finished'],
-      disabled: button.props.disabled,
-      press: () => (button.props.onClick as () => void)(),
+    button: {
+      text: button.textContent,
+      finished: button.dataset.finished === 'true',
+      disabled: button.disabled,
+      press: () => fireEvent.click(button),
     },
-    home: home && { text: text(home), disabled: home.props.disabled },
-    note: byClass('dow__note') ? text(byClass('dow__note')) : null,
-    failed: byClass('dow__failed') ? text(byClass('dow__failed')) : null,
+    home: home === null ? undefined : { text: home.textContent, disabled: home.disabled },
+    note: note === null ? null : note.textContent,
+    failed: shown.queryByRole('alert')?.textContent ?? null,
   };
 }
 
@@ -82,7 +60,7 @@ function openDow(): Dow {
 /** A press that finds an interstitial ready: it shows it and starts a download. */
 async function pressDownload(dow: Dow) {
   fakes.max.readyAnswer = true;
-  view(dow).button?.press();
+  view(dow).button.press();
   await settle();
   const started = downloads.at(-1);
   if (started === undefined) throw new Error('no download started');
@@ -102,8 +80,8 @@ describe('Dow', () => {
       `audience.load ${TEST_PLACEMENT_ID} [finished=false]`,
     ]);
     // A new screen starts Ready, whatever an earlier one did.
-    expect(view(second).button?.text).toBe('Download');
-    expect(view(second).button?.finished).toBe(false);
+    expect(view(second).button.text).toBe('Download');
+    expect(view(second).button.finished).toBe(false);
     expect(view(second).note).toBe('Best maps and mods for MCPE!');
     expect(view(second).home).toBeUndefined();
   });
@@ -128,9 +106,9 @@ describe('Dow', () => {
     expect(progressText(percent)).toBe(shown);
     const dow = openDow();
     const callbacks = await pressDownload(dow);
-    expect(view(dow).button?.text).toBe('Download');
+    expect(view(dow).button.text).toBe('Download');
     callbacks.onProgress(null, percent);
-    expect(view(dow).button?.text).toBe(shown);
+    expect(view(dow).button.text).toBe(shown);
     expect(view(dow).note).not.toBeNull();
   });
 
@@ -221,7 +199,7 @@ describe('Dow', () => {
   it('while its file loads an ad, both controls are disabled; only the download button says so', async () => {
     const dow = openDow();
     fakes.max.readyAnswer = false;
-    view(dow).button?.press();
+    view(dow).button.press();
     await settle();
     expect(dowAdFile._interstitialLoadState).toBe('loading');
     expect(view(dow).button).toMatchObject({ text: 'Loading...', disabled: true });
@@ -231,7 +209,7 @@ describe('Dow', () => {
     const callbacks = await pressDownload(dow);
     callbacks.onComplete('/downloads/a.mcpack');
     fakes.max.readyAnswer = false;
-    view(dow).button?.press();
+    view(dow).button.press();
     await settle();
     expect(view(dow).button).toMatchObject({ text: 'Download Success', disabled: true });
     expect(view(dow).home).toEqual({ text: 'Go To Home Page', disabled: true });

@@ -4,16 +4,17 @@ import {
   showAudienceInterstitial,
   TestPlacementInterstitial,
 } from '../ads/audience';
+import { GatedButton, type GatedControl, gatedControl } from '../ads/GatedButton';
 import { createGateFile, GatedScreen } from '../ads/gate';
 import { NativeAdSlot, NativeAdSlotView, rebuildOnLoaded } from '../ads/nativeSlot';
 import { runAdSetup } from '../ads/setup';
+import { routes } from '../app/routes';
 import { settings } from '../config/settings';
 import { NetworkImage } from '../platform/networkImage/NetworkImage';
 import { services } from '../platform/services';
 import { numberText } from '../ui/numberText';
 import { TitleBar } from '../ui/TitleBar';
 import { WaveIndicator } from '../ui/WaveIndicator';
-import { Tabar } from './tabar';
 import './dow.css';
 
 const adFile = createGateFile();
@@ -116,72 +117,105 @@ export class Dow extends GatedScreen implements AudienceInterstitialHost {
     });
   }
 
-  private downloadContent() {
-    if (this.progress !== null) {
-      return (
-        <span className="dow__progress">
-          <span aria-hidden="true" className="dow__progress-wave">
-            <WaveIndicator color="#000000" label="Downloading" />
-          </span>
-          <span>{progressText(this.progress)}</span>
-        </span>
-      );
-    }
-    return downloadFinished ? 'Download Success' : this.getInterstitialButtonTitle();
-  }
-
   build() {
     return (
-      <main className="page">
-        <TitleBar title="Mods" centred onBack={() => this.place.replace(new Tabar())} />
-        <div className="page__body">
-          <NetworkImage
-            src={this.imageUrl}
-            alt="Add-on picture"
-            fit="width"
-            className="dow__picture"
-            placeholder={<WaveIndicator color="var(--pink)" label="Loading picture" />}
-          />
-          <div className="dow__gap" />
-          <button
-            type="button"
-            className="wide-button dow__download display-font"
-            data-finished={downloadFinished}
-            aria-busy={this.progress !== null}
-            disabled={this.gateDisabled}
-            onClick={() => this.gatedPress(() => this.startDownload())}
-          >
-            {this.downloadContent()}
-          </button>
-          {this.downloadFailed && (
-            <p className="dow__failed display-font" role="alert">
-              {DOWNLOAD_FAILED}
-            </p>
-          )}
-          <div className="dow__gap" />
-          <div className="dow__area">
-            {downloadFinished ? (
-              <button
-                type="button"
-                className="wide-button dow__home display-font"
-                disabled={this.gateDisabled}
-                onClick={() => this.gatedPress(() => this.place.replace(new Tabar()))}
-              >
-                <ArrowLeft size={30} color="#ffffff" aria-hidden="true" />
-                <span>Go To Home Page</span>
-              </button>
-            ) : (
-              // biome-ignore lint/a11y/noNoninteractiveTabindex: a long note scrolls, also by keyboard
-              <section className="scroll-text dow__note" aria-label="Download note" tabIndex={0}>
-                <p className="scroll-text__text display-font">{this.downloadNote}</p>
-              </section>
-            )}
-          </div>
-          <NativeAdSlotView slot={this.nativeAd} />
-        </div>
-      </main>
+      <DowView
+        imageUrl={this.imageUrl}
+        downloadNote={this.downloadNote}
+        progress={this.progress}
+        finished={downloadFinished}
+        failed={this.downloadFailed}
+        nativeAd={this.nativeAd}
+        download={gatedControl(this, () => this.startDownload())}
+        goHome={gatedControl(this, () => this.place.replace(routes().tabar()), {
+          caption: 'Go To Home Page',
+        })}
+        onBack={() => this.place.replace(routes().tabar())}
+      />
     );
   }
+}
+
+export interface DowViewProps {
+  imageUrl: string;
+  downloadNote: string;
+  /** The last reported percentage, or null when no download reports. */
+  progress: number | null;
+  /** A download has completed since the last download screen was set up. */
+  finished: boolean;
+  /** The last download failed and none has started since. */
+  failed: boolean;
+  nativeAd: NativeAdSlot;
+  download: GatedControl;
+  goHome: GatedControl;
+  onBack: () => void;
+}
+
+export function DowView({
+  imageUrl,
+  downloadNote,
+  progress,
+  finished,
+  failed,
+  nativeAd,
+  download,
+  goHome,
+  onBack,
+}: DowViewProps) {
+  return (
+    <main className="page">
+      <TitleBar title="Mods" centred onBack={onBack} />
+      <div className="page__body">
+        <NetworkImage
+          src={imageUrl}
+          alt="Add-on picture"
+          fit="width"
+          className="dow__picture"
+          placeholder={<WaveIndicator color="var(--pink)" label="Loading picture" />}
+        />
+        <div className="dow__gap" />
+        <GatedButton
+          control={download}
+          className="wide-button dow__download display-font"
+          data-finished={finished}
+          aria-busy={progress !== null}
+        >
+          {progress !== null ? (
+            <span className="dow__progress">
+              <span aria-hidden="true" className="dow__progress-wave">
+                <WaveIndicator color="#000000" label="Downloading" />
+              </span>
+              <span>{progressText(progress)}</span>
+            </span>
+          ) : finished ? (
+            'Download Success'
+          ) : (
+            download.caption
+          )}
+        </GatedButton>
+        {failed && (
+          <p className="dow__failed display-font" role="alert">
+            {DOWNLOAD_FAILED}
+          </p>
+        )}
+        <div className="dow__gap" />
+        <div className="dow__area">
+          {finished ? (
+            <GatedButton control={goHome} className="wide-button dow__home display-font">
+              <ArrowLeft size={30} color="#ffffff" aria-hidden="true" />
+              <span>{goHome.caption}</span>
+            </GatedButton>
+          ) : (
+            // biome-ignore lint/a11y/noNoninteractiveTabindex: a long note scrolls, also by keyboard
+            <section className="scroll-text dow__note" aria-label="Download note" tabIndex={0}>
+              <p className="scroll-text__text display-font">{downloadNote}</p>
+            </section>
+          )}
+        </div>
+        <NativeAdSlotView slot={nativeAd} />
+      </div>
+    </main>
+  );
 }
 
 /** The file's variables, for tests. */

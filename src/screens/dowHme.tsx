@@ -1,13 +1,13 @@
 import { TestPlacementInterstitial } from '../ads/audience';
+import { GatedButton, type GatedControl, gatedControl } from '../ads/GatedButton';
 import { createGateFile, GatedScreen } from '../ads/gate';
 import { NativeAdSlot, NativeAdSlotView, rebuildOnLoaded } from '../ads/nativeSlot';
 import { runAdSetup } from '../ads/setup';
+import { routes } from '../app/routes';
 import { settings } from '../config/settings';
 import { services } from '../platform/services';
 import { Carousel } from '../ui/Carousel';
 import { TitleBar } from '../ui/TitleBar';
-import { Dow } from './dow';
-import { Tabar } from './tabar';
 import './dowHme.css';
 
 const adFile = createGateFile();
@@ -59,48 +59,59 @@ export class DowHme extends GatedScreen {
 
   build() {
     return (
-      <main className="page">
-        <TitleBar title="Mods" centred onBack={() => this.place.replace(new Tabar())} />
-        <div className="page__body">
-          <div className="dowHme__carousel">
-            <Carousel
-              pictures={[this.slide1Url, this.slide2Url, this.slide3Url]}
-              alt={pictureAlt}
-              startIndex={1}
-              height={220}
-              pageWidth={0.7}
-              radius={40}
-              sideOpacity={0.8}
-              transitionMs={600}
-              autoplayMs={3000}
-              fadeMs={250}
-              paused={this.covered}
-            />
-          </div>
-          <div className="dowHme__gap" />
-          <button
-            type="button"
-            className="wide-button dowHme__next display-font"
-            disabled={this.gateDisabled}
-            onClick={() =>
-              this.gatedPress(() =>
-                this.place.push(new Dow(this.slide1Url, this.downloadNote, this.downloadUrl)),
-              )
-            }
-          >
-            {this.getInterstitialButtonTitle()}
-          </button>
-          <div className="dowHme__gap" />
-          {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a long description scrolls, also by keyboard */}
-          <section className="scroll-text dowHme__description" aria-label="Description" tabIndex={0}>
-            <p className="scroll-text__text display-font">{this.description}</p>
-          </section>
-          <NativeAdSlotView slot={this.nativeAd} />
-        </div>
-      </main>
+      <DowHmeView
+        pictures={[this.slide1Url, this.slide2Url, this.slide3Url]}
+        description={this.description}
+        paused={this.covered}
+        nativeAd={this.nativeAd}
+        next={gatedControl(this, () =>
+          this.place.push(routes().dow(this.slide1Url, this.downloadNote, this.downloadUrl)),
+        )}
+        onBack={() => this.place.replace(routes().tabar())}
+      />
     );
   }
 }
 
-/** The file's gate variables, for tests. */
-export const dowHmeAdFile = adFile;
+export interface DowHmeViewProps {
+  pictures: readonly [string, string, string];
+  description: string;
+  /** The carousel stops turning while the screen is covered. */
+  paused: boolean;
+  nativeAd: NativeAdSlot;
+  next: GatedControl;
+  onBack: () => void;
+}
+
+export function DowHmeView({ pictures, description, paused, nativeAd, next, onBack }: DowHmeViewProps) {
+  return (
+    <main className="page">
+      <TitleBar title="Mods" centred onBack={onBack} />
+      <div className="page__body">
+        <div className="dowHme__carousel">
+          <Carousel
+            pictures={pictures}
+            alt={pictureAlt}
+            startIndex={1}
+            height={220}
+            pageWidth={0.7}
+            radius={40}
+            sideOpacity={0.8}
+            transitionMs={600}
+            autoplayMs={3000}
+            fadeMs={250}
+            paused={paused}
+          />
+        </div>
+        <div className="dowHme__gap" />
+        <GatedButton control={next} className="wide-button dowHme__next display-font" />
+        <div className="dowHme__gap" />
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a long description scrolls, also by keyboard */}
+        <section className="scroll-text dowHme__description" aria-label="Description" tabIndex={0}>
+          <p className="scroll-text__text display-font">{description}</p>
+        </section>
+        <NativeAdSlotView slot={nativeAd} />
+      </div>
+    </main>
+  );
+}

@@ -1,28 +1,14 @@
-import { isValidElement, type ReactElement, type ReactNode } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+// @vitest-environment happy-dom
+import { fireEvent } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { TEST_PLACEMENT_ID } from '../ads/audience';
-import { NativeAdSlotView } from '../ads/nativeSlot';
-import { type Fakes, installFakes, settle } from '../ads/testing/fakes';
-import { navigatorWith } from '../ads/testing/gateProbe';
 import type { Navigator } from '../app/navigator';
+import { settings } from '../config/settings';
+import { type Fakes, installFakes, settle } from '../testing/fakes';
+import { navigatorWith } from '../testing/gateProbe';
+import { type Drawn, draw } from '../testing/render';
+import { installRoutes, RouteStub } from '../testing/routes';
 import { Home } from './home';
-
-// The detail screen stands in as a plain screen that keeps what it was given.
-vi.mock('./dowHme', async () => {
-  const { Screen } = await import('../app/screen');
-  class DowHme extends Screen {
-    readonly screenName = 'DowHme';
-    readonly given: string[];
-    constructor(...given: string[]) {
-      super();
-      this.given = given;
-    }
-    build() {
-      return null;
-    }
-  }
-  return { DowHme };
-});
 
 let fakes: Fakes;
 let nav: Navigator;
@@ -30,29 +16,20 @@ let home: Home;
 
 beforeEach(() => {
   fakes = installFakes();
+  installRoutes();
   home = new Home();
   nav = navigatorWith(home);
 });
 
-/** The elements of a built view, depth first. */
-function elements(node: ReactNode): ReactElement<Record<string, unknown>>[] {
-  if (Array.isArray(node)) return node.flatMap(elements);
-  if (!isValidElement<Record<string, unknown>>(node)) return [];
-  return [node, ...elements(node.props.children as ReactNode)];
-}
-
-function press(button: ReactElement<Record<string, unknown>> | undefined): void {
-  const onClick = button?.props.onClick;
-  if (typeof onClick !== 'function') throw new Error('no button to press');
-  onClick();
-}
-
+/** Opens card `index`'s dialog; `shown` draws what the dialog shows now. */
 function openDialog(index: number) {
   home.openItem(index);
   const place = nav.places().at(-1);
   if (!place?.dialog) throw new Error('no dialog opened');
-  return { place, view: () => elements(place.dialog?.build()) };
+  return { place, shown: () => draw(place.dialog?.build()) };
 }
+
+const install = (shown: Drawn) => shown.getByRole('button') as HTMLButtonElement;
 
 describe('Home', () => {
   it('makes the catalogue and sets up its ads in order', () => {
@@ -64,16 +41,15 @@ describe('Home', () => {
     ]);
   });
 
-  it('puts its one native slot in every dialog it opens', () => {
-    const slots = [1, 9].map((index) => {
-      const dialog = openDialog(index);
-      const slot = dialog.view().find((e) => e.type === NativeAdSlotView)?.props.slot;
+  it('puts the native ad of the list in every dialog it opens, requested anew for each opening', () => {
+    for (const index of [1, 9]) {
+      const mark = fakes.journal.mark;
+      const shown = openDialog(index).shown();
+      expect(shown.getByRole('heading', { name: home.items[index]?.title })).toBeDefined();
+      expect(shown.getByRole('region', { name: 'Sponsored content' })).toBeDefined();
+      expect(fakes.journal.since(mark)).toContain(`audience.native ${settings.catalogueNativePlacementId}`);
       nav.back();
-      return slot;
-    });
-    expect(slots[0]).toBeDefined();
-    expect(slots[0]).toBe(home.nativeAd);
-    expect(slots[1]).toBe(home.nativeAd);
+    }
   });
 
   it('a tap asks for the Audience Network interstitial first, and opens the dialog either way', () => {
@@ -88,32 +64,32 @@ describe('Home', () => {
     const { place } = openDialog(2);
     expect(fakes.journal.since(mark)[0]).toBe('audience.show 0');
     expect(home.audienceInterstitialLoaded).toBe(false);
-    expect(place.dialog?.label).toBe('Futsal');
+    expect(place.dialog?.label).toBe(home.items[2]?.title);
   });
 
   it('"Install" with no ad ready turns to "Loading..." in the open dialog until the loaded event', async () => {
-    const { place, view } = openDialog(5);
-    const button = () => view().find((e) => e.type === 'button');
-    press(button());
+    const { place, shown } = openDialog(5);
+    fireEvent.click(install(shown()));
     await settle();
     expect(nav.places().at(-1)).toBe(place);
-    expect(button()?.props).toMatchObject({ children: 'Loading...', disabled: true });
+    expect(install(shown())).toMatchObject({ textContent: 'Loading...', disabled: true });
     fakes.max.fire('loaded');
-    expect(button()?.props).toMatchObject({ children: 'Install', disabled: false });
+    expect(install(shown())).toMatchObject({ textContent: 'Install', disabled: false });
   });
 
   it('"Install" with an ad ready shows it and pushes the detail screen with six texts, over the dialog', async () => {
     fakes.max.readyAnswer = true;
     const item = home.items[3]!;
-    const { place, view } = openDialog(3);
-    const install = view().find((e) => e.type === 'button');
-    expect(install?.props.children).toBe('Install');
-    press(install);
+    const { place, shown } = openDialog(3);
+    const button = install(shown());
+    expect(button.textContent).toBe('Install');
+    fireEvent.click(button);
     await settle();
     const top = nav.places().at(-1);
     expect(nav.places().at(-2)).toBe(place);
-    expect(top?.screen?.screenName).toBe('DowHme');
-    expect((top?.screen as unknown as { given?: string[] } | undefined)?.given).toEqual([
+    expect(top?.screen).toBeInstanceOf(RouteStub);
+    expect(top?.screen).toMatchObject({ screenName: 'dowHme' });
+    expect((top?.screen as RouteStub | undefined)?.given).toEqual([
       item.slide1Url,
       item.slide2Url,
       item.slide3Url,

@@ -3,16 +3,17 @@ import {
   showAudienceInterstitial,
   TestPlacementInterstitial,
 } from '../ads/audience';
+import { GatedButton, type GatedControl, gatedControl } from '../ads/GatedButton';
 import { createGateFile, GatedScreen } from '../ads/gate';
 import { NativeAdSlot, NativeAdSlotView, rebuildOnLoaded } from '../ads/nativeSlot';
 import { runAdSetup } from '../ads/setup';
 import type { Place } from '../app/navigator';
+import { routes } from '../app/routes';
 import { buildCatalogue } from '../catalogue/catalogue';
 import type { Home1 } from '../catalogue/home1';
 import { catalogueDownloadOrigin, settings } from '../config/settings';
 import { services } from '../platform/services';
 import { Backdrop } from '../ui/Backdrop';
-import { DowHme } from './dowHme';
 import './home.css';
 import { HomeCard } from './homeCard';
 
@@ -60,24 +61,22 @@ export class Home extends GatedScreen {
     const item = this.items[index];
     if (item === undefined) return;
     this._showInterstitialAd();
-    let dialogPlace: Place | undefined;
-    this.place.openDialog({
+    // The dialog's "Install" moves on from the dialog's own place, known once it has opened.
+    let dialogPlace: Place | null = null;
+    dialogPlace = this.place.openDialog({
       owner: this,
       label: item.title,
       build: () => this.itemDialog(item, () => dialogPlace),
     });
-    // The dialog is the place just opened; its "Install" moves on from there.
-    const top = this.place.navigator.places().at(-1);
-    if (top?.dialog?.owner === this) dialogPlace = top;
   }
 
   /** "Install": through the gate, then the detail screen over the dialog, which stays open beneath. */
-  private install(item: Home1, dialogPlace: Place | undefined): void {
-    if (dialogPlace === undefined) return;
-    this.gatedPress(
+  private install(item: Home1, dialogPlace: Place) {
+    return gatedControl(
+      this,
       () =>
         dialogPlace.push(
-          new DowHme(
+          routes().dowHme(
             item.slide1Url,
             item.slide2Url,
             item.slide3Url,
@@ -86,40 +85,48 @@ export class Home extends GatedScreen {
             item.downloadUrl,
           ),
         ),
-      dialogPlace,
+      { from: dialogPlace },
     );
   }
 
-  private itemDialog(item: Home1, dialogPlace: () => Place | undefined) {
-    return (
-      <div className="home-dialog">
-        <h2 className="home-dialog__title display-font">{item.title}</h2>
-        <button
-          type="button"
-          className="home-dialog__install display-font"
-          disabled={this.gateDisabled}
-          onClick={() => this.install(item, dialogPlace())}
-        >
-          {this.getInterstitialButtonTitle()}
-        </button>
-        {this.nativeAd ? <NativeAdSlotView slot={this.nativeAd} /> : null}
-      </div>
-    );
+  private itemDialog(item: Home1, dialogPlace: () => Place | null) {
+    const place = dialogPlace();
+    // React draws the dialog only after openDialog has returned, so its place is known by then.
+    if (place === null) return null;
+    return <ItemDialogView title={item.title} install={this.install(item, place)} nativeAd={this.nativeAd} />;
   }
 
   build() {
-    return (
-      <Backdrop blur={3} className="home">
-        <ul className="home__list" aria-label="Add-ons">
-          {this.items.map((item, index) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: the catalogue is a fixed list made once per state
-            <HomeCard key={index} item={item} onOpen={() => this.openItem(index)} />
-          ))}
-        </ul>
-      </Backdrop>
-    );
+    return <HomeView items={this.items} onOpen={(index) => this.openItem(index)} />;
   }
 }
 
-/** The file's gate variables, for tests. */
-export const homeAdFile = adFile;
+export function HomeView({ items, onOpen }: { items: readonly Home1[]; onOpen: (index: number) => void }) {
+  return (
+    <Backdrop blur={3} className="home">
+      <ul className="home__list" aria-label="Add-ons">
+        {items.map((item, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the catalogue is a fixed list made once per state
+          <HomeCard key={index} item={item} onOpen={() => onOpen(index)} />
+        ))}
+      </ul>
+    </Backdrop>
+  );
+}
+
+export interface ItemDialogViewProps {
+  title: string;
+  install: GatedControl;
+  nativeAd: NativeAdSlot | null;
+}
+
+/** The item dialog's content: the add-on's title, its gated "Install" and the list's native ad. */
+export function ItemDialogView({ title, install, nativeAd }: ItemDialogViewProps) {
+  return (
+    <div className="home-dialog">
+      <h2 className="home-dialog__title display-font">{title}</h2>
+      <GatedButton control={install} className="home-dialog__install display-font" />
+      {nativeAd ? <NativeAdSlotView slot={nativeAd} /> : null}
+    </div>
+  );
+}

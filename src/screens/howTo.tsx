@@ -53,39 +53,59 @@ export class howTo extends Screen {
 
   /** One step: its text, then its picture at the page's width. */
   how(pictureUrl: string, text: string): ReactNode {
-    return (
-      <li key={text} className="howto-step">
-        <p className="howto-step__text display-font">{text}</p>
-        <NetworkImage
-          src={pictureUrl}
-          alt=""
-          fit="width"
-          placeholder={<WaveIndicator color="var(--primary)" />}
-        />
-      </li>
-    );
+    return <HowToStep key={text} pictureUrl={pictureUrl} text={text} />;
   }
 
   build() {
-    const loaded = this.nativeAdLoaded;
     return (
-      <Backdrop blur={3} className="howto">
-        <ol className="howto__steps" aria-label="How to use">
-          {guideSteps.map((step) => this.how(step.pictureUrl, step.text))}
-        </ol>
-        <div className="howto__slot">
-          {loaded ? null : <Spinner label="Loading ad" />}
-          {/* The ad view is on the page from the start, so it requests its ad at once; it stays out of
-              sight behind the indicator until the ad has loaded. */}
-          <div
-            className={`howto__ad${loaded ? '' : ' howto__ad--pending'}`}
-            inert={!loaded}
-            aria-hidden={loaded ? undefined : true}
-          >
-            {this.nativeAd ? <NativeAdSlotView slot={this.nativeAd} /> : null}
-          </div>
-        </div>
-      </Backdrop>
+      <HowToView
+        steps={guideSteps.map((step) => this.how(step.pictureUrl, step.text))}
+        nativeAd={this.nativeAd}
+        nativeAdLoaded={this.nativeAdLoaded}
+      />
     );
   }
+}
+
+function HowToStep({ pictureUrl, text }: { pictureUrl: string; text: string }) {
+  return (
+    <li className="howto-step">
+      <p className="howto-step__text display-font">{text}</p>
+      <NetworkImage
+        src={pictureUrl}
+        alt=""
+        fit="width"
+        placeholder={<WaveIndicator color="var(--primary)" />}
+      />
+    </li>
+  );
+}
+
+export interface HowToViewProps {
+  /** The steps in order, each made by `how`. */
+  steps: ReactNode;
+  nativeAd: NativeAdSlot | null;
+  nativeAdLoaded: boolean;
+}
+
+export function HowToView({ steps, nativeAd, nativeAdLoaded: loaded }: HowToViewProps) {
+  return (
+    <Backdrop blur={3} className="howto">
+      <ol className="howto__steps" aria-label="How to use">
+        {steps}
+      </ol>
+      <div className="howto__slot">
+        {loaded ? null : <Spinner label="Loading ad" />}
+        {/* The ad view is on the page from the start, so it requests its ad at once; it stays out of
+            sight behind the indicator until the ad has loaded. */}
+        <div
+          className={`howto__ad${loaded ? '' : ' howto__ad--pending'}`}
+          inert={!loaded}
+          aria-hidden={loaded ? undefined : true}
+        >
+          {nativeAd ? <NativeAdSlotView slot={nativeAd} /> : null}
+        </div>
+      </div>
+    </Backdrop>
+  );
 }

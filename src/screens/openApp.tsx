@@ -1,6 +1,7 @@
+import { GatedButton, type GatedControl, gatedControl } from '../ads/GatedButton';
 import { createGateFile, GatedScreen } from '../ads/gate';
 import { runAdSetup } from '../ads/setup';
-import { Shore } from './shore';
+import { routes } from '../app/routes';
 
 const adFile = createGateFile();
 
@@ -15,26 +16,20 @@ export class OpenApp extends GatedScreen {
   }
 
   build() {
-    return (
-      <main className="page">
-        <div className="centred-column">
-          <img className="full-width-picture" src="/assets/icon.jpg" alt="Vorbly" />
-          <div className="gap-16" />
-          <div className="pad-x-16">
-            <button
-              type="button"
-              className="button button--tall display-font"
-              disabled={this.gateDisabled}
-              onClick={() => this.gatedPress(() => this.place.replace(new Shore()))}
-            >
-              {this.getInterstitialButtonTitle()}
-            </button>
-          </div>
-        </div>
-      </main>
-    );
+    return <OpenAppView open={gatedControl(this, () => this.place.replace(routes().shore()))} />;
   }
 }
 
-/** The file's gate variables, for tests. */
-export const openAppAdFile = adFile;
+export function OpenAppView({ open }: { open: GatedControl }) {
+  return (
+    <main className="page">
+      <div className="centred-column">
+        <img className="full-width-picture" src="/assets/icon.jpg" alt="Vorbly" />
+        <div className="gap-16" />
+        <div className="pad-x-16">
+          <GatedButton control={open} />
+        </div>
+      </div>
+    </main>
+  );
+}

@@ -1,17 +1,18 @@
 import { initialiseAudienceNetwork, loadPublisherInterstitial } from '../ads/audience';
+import { GatedButton, type GatedControl, gatedControl } from '../ads/GatedButton';
 import { createGateFile, GatedScreen } from '../ads/gate';
 import { NativeAdSlot, NativeAdSlotView, questionNativeListener } from '../ads/nativeSlot';
 import { runAdSetup } from '../ads/setup';
+import { routes } from '../app/routes';
 import { settings } from '../config/settings';
 import { Backdrop } from '../ui/Backdrop';
-import { Qu2 } from './qu2';
 import './qu1.css';
 
 const adFile = createGateFile();
 
-type ChoiceFlag = 'choice1Selected' | 'choice2Selected' | 'choice3Selected' | 'choice4Selected';
+export type ChoiceFlag = 'choice1Selected' | 'choice2Selected' | 'choice3Selected' | 'choice4Selected';
 
-interface Choice {
+export interface Choice {
   picture: string;
   caption: string;
   flag: ChoiceFlag;
@@ -58,63 +59,64 @@ export class Qu1 extends GatedScreen {
     });
   }
 
-  private card(choice: Choice) {
-    const selected = this[choice.flag];
-    return (
-      <button
-        type="button"
-        className="qu1-card"
-        aria-pressed={selected}
-        onClick={() => this.toggle(choice.flag)}
-      >
-        <img className="qu1-card__picture" src={choice.picture} alt="" />
-        <span className={`qu1-card__caption display-font${selected ? ' qu1-card__caption--selected' : ''}`}>
-          {choice.caption}
-        </span>
-      </button>
-    );
-  }
-
   build() {
-    const [c1, c2, c3, c4] = CHOICES as [Choice, Choice, Choice, Choice];
     return (
-      <main className="page">
-        <Backdrop blur={6}>
-          <div className="centred-column qu1-column">
-            <div className="gap-16" />
-            <div className="centre-row">
-              <NativeAdSlotView slot={this.nativeAd} />
-            </div>
-            <h1 className="qu1-question backdrop-heading display-font">
-              Choose which famous person mastered this song:
-            </h1>
-            <div className="gap-16" />
-            <div className="qu1-row">
-              {this.card(c1)}
-              {this.card(c2)}
-            </div>
-            <div className="qu1-row">
-              {this.card(c3)}
-              {this.card(c4)}
-            </div>
-            <div className="gap-16" />
-            <div className="pad-x-16">
-              <button
-                type="button"
-                className="button button--tall display-font"
-                disabled={this.gateDisabled}
-                onClick={() => this.gatedPress(() => this.place.push(new Qu2()))}
-              >
-                {this.getInterstitialButtonTitle()}
-              </button>
-            </div>
-            <div className="gap-16" />
-          </div>
-        </Backdrop>
-      </main>
+      <Qu1View
+        choices={CHOICES.map((choice) => ({ ...choice, selected: this[choice.flag] }))}
+        nativeAd={this.nativeAd}
+        next={gatedControl(this, () => this.place.push(routes().qu2()))}
+        onToggle={(flag) => this.toggle(flag)}
+      />
     );
   }
 }
 
-/** The file's gate variables, for tests. */
-export const qu1AdFile = adFile;
+export interface Qu1ViewProps {
+  /** The four choices in their order, each with whether it is marked. */
+  choices: ReadonlyArray<Choice & { selected: boolean }>;
+  nativeAd: NativeAdSlot;
+  next: GatedControl;
+  onToggle: (flag: ChoiceFlag) => void;
+}
+
+export function Qu1View({ choices, nativeAd, next, onToggle }: Qu1ViewProps) {
+  const card = (choice: Choice & { selected: boolean }) => (
+    <button
+      key={choice.flag}
+      type="button"
+      className="qu1-card"
+      aria-pressed={choice.selected}
+      onClick={() => onToggle(choice.flag)}
+    >
+      <img className="qu1-card__picture" src={choice.picture} alt="" />
+      <span
+        className={`qu1-card__caption display-font${choice.selected ? ' qu1-card__caption--selected' : ''}`}
+      >
+        {choice.caption}
+      </span>
+    </button>
+  );
+  return (
+    <main className="page">
+      <Backdrop blur={6}>
+        <div className="centred-column qu1-column">
+          <div className="gap-16" />
+          <div className="centre-row">
+            <NativeAdSlotView slot={nativeAd} />
+          </div>
+          <h1 className="qu1-question backdrop-heading display-font">
+            Choose which famous person mastered this song:
+          </h1>
+          <div className="gap-16" />
+          <div className="qu1-row">{choices.slice(0, 2).map(card)}</div>
+          <div className="qu1-row">{choices.slice(2, 4).map(card)}</div>
+          <div className="gap-16" />
+          <div className="pad-x-16">
+            <GatedButton control={next} />
+          </div>
+          <div className="gap-16" />
+        </div>
+      </Backdrop>
+    </main>
+  );
+}

@@ -4,13 +4,14 @@ import {
   loadPublisherInterstitial,
   TestPlacementInterstitial,
 } from '../ads/audience';
+import { GatedButton, type GatedControl, gatedControl } from '../ads/GatedButton';
 import { createGateFile, GatedScreen } from '../ads/gate';
 import { NativeAdSlot, NativeAdSlotView, questionNativeListener } from '../ads/nativeSlot';
 import { runAdSetup } from '../ads/setup';
+import { routes } from '../app/routes';
 import { settings } from '../config/settings';
 import { services } from '../platform/services';
 import { Backdrop } from '../ui/Backdrop';
-import { Tabar } from './tabar';
 import './qu2.css';
 
 const adFile = createGateFile();
@@ -74,56 +75,69 @@ export class Qu2 extends GatedScreen {
 
   build() {
     return (
-      <main className="page">
-        <Backdrop blur={6}>
-          <div className="qu2-column">
-            <div className="gap-16" />
-            <h1 id={this.questionId} className="qu2-question backdrop-heading display-font">
-              How many stars would you give for your choice?
-            </h1>
-            <div className="qu2-answers" role="radiogroup" aria-labelledby={this.questionId}>
-              {this.choices.map((choice, index) => {
-                const selected = index === this.selectedChoice;
-                return (
-                  <label
-                    // The list is fixed: an answer keeps its index for the life of the screen.
-                    // biome-ignore lint/suspicious/noArrayIndexKey: see above
-                    key={index}
-                    className={`qu2-answer display-font${selected ? ' qu2-answer--selected' : ''}`}
-                  >
-                    {/* A real radio button: arrow keys move through the group, and selecting never clears. */}
-                    <input
-                      className="qu2-answer__input"
-                      type="radio"
-                      name={this.questionId}
-                      checked={selected}
-                      onChange={() => this.select(index)}
-                    />
-                    {choice.label}
-                  </label>
-                );
-              })}
-            </div>
-            <div className="gap-16" />
-            <div className="centre-row">
-              <NativeAdSlotView slot={this.nativeAd} />
-            </div>
-            <div className="qu2-next">
-              <button
-                type="button"
-                className="button button--tall display-font"
-                disabled={this.gateDisabled}
-                onClick={() => this.gatedPress(() => this.place.push(new Tabar()))}
-              >
-                Next
-              </button>
-            </div>
-          </div>
-        </Backdrop>
-      </main>
+      <Qu2View
+        questionId={this.questionId}
+        answers={this.choices.map((choice) => choice.label)}
+        selected={this.selectedChoice}
+        nativeAd={this.nativeAd}
+        next={gatedControl(this, () => this.place.push(routes().tabar()), { caption: this.caption })}
+        onSelect={(index) => this.select(index)}
+      />
     );
   }
 }
 
-/** The file's gate variables, for tests. */
-export const qu2AdFile = adFile;
+export interface Qu2ViewProps {
+  /** Unique per screen: it names the question and the radio group. */
+  questionId: string;
+  answers: readonly string[];
+  selected: number | undefined;
+  nativeAd: NativeAdSlot;
+  next: GatedControl;
+  onSelect: (index: number) => void;
+}
+
+export function Qu2View({ questionId, answers, selected, nativeAd, next, onSelect }: Qu2ViewProps) {
+  return (
+    <main className="page">
+      <Backdrop blur={6}>
+        <div className="qu2-column">
+          <div className="gap-16" />
+          <h1 id={questionId} className="qu2-question backdrop-heading display-font">
+            How many stars would you give for your choice?
+          </h1>
+          <div className="qu2-answers" role="radiogroup" aria-labelledby={questionId}>
+            {answers.map((label, index) => {
+              const isSelected = index === selected;
+              return (
+                <label
+                  // The list is fixed: an answer keeps its index for the life of the screen.
+                  // biome-ignore lint/suspicious/noArrayIndexKey: see above
+                  key={index}
+                  className={`qu2-answer display-font${isSelected ? ' qu2-answer--selected' : ''}`}
+                >
+                  {/* A real radio button: arrow keys move through the group, and selecting never clears. */}
+                  <input
+                    className="qu2-answer__input"
+                    type="radio"
+                    name={questionId}
+                    checked={isSelected}
+                    onChange={() => onSelect(index)}
+                  />
+                  {label}
+                </label>
+              );
+            })}
+          </div>
+          <div className="gap-16" />
+          <div className="centre-row">
+            <NativeAdSlotView slot={nativeAd} />
+          </div>
+          <div className="qu2-next">
+            <GatedButton control={next} />
+          </div>
+        </div>
+      </Backdrop>
+    </main>
+  );
+}

@@ -1,16 +1,17 @@
 import { Settings } from 'lucide-react';
-import { type ReactNode, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { loadPublisherInterstitial } from '../ads/audience';
+import { GatedButton, type GatedControl, gatedControl } from '../ads/GatedButton';
 import { createGateFile, GatedScreen } from '../ads/gate';
 import { NativeAdSlot, NativeAdSlotView } from '../ads/nativeSlot';
 import { runAdSetup } from '../ads/setup';
+import { routes } from '../app/routes';
 import { settings } from '../config/settings';
 import { services } from '../platform/services';
 import { getData as fetchStatusDocument, readRdd, type StatusOutcome, statusView } from '../status/document';
 import { LatestOutcome } from '../status/latest';
 import { Backdrop } from '../ui/Backdrop';
 import { Spinner } from '../ui/Spinner';
-import { Qu1 } from './qu1';
 import './shore.css';
 
 const adFile = createGateFile();
@@ -58,40 +59,28 @@ export class Shore extends GatedScreen {
     // Every build asks for the document anew; the body keeps the last outcome until this one answers.
     this.getData();
     return (
-      <ShoreBody
+      <ShoreView
         outcome={this.lastOutcome}
         nativeAd={this.nativeAd}
         onShow={() => this.show()}
         // A new fetch, as any rebuild makes one.
         onTryAgain={() => this.markNeedsBuild()}
-        start={
-          <button
-            type="button"
-            className="button button--tall display-font"
-            disabled={this.gateDisabled}
-            onClick={() => this.gatedPress(() => this.place.replace(new Qu1()))}
-          >
-            {this.getInterstitialButtonTitle()}
-          </button>
-        }
+        start={gatedControl(this, () => this.place.replace(routes().qu1()))}
       />
     );
   }
 }
 
-function ShoreBody({
-  outcome,
-  nativeAd,
-  onShow,
-  onTryAgain,
-  start,
-}: {
+export interface ShoreViewProps {
+  /** The last fetch outcome; the view follows it by itself (see LatestOutcome). */
   outcome: LatestOutcome;
   nativeAd: NativeAdSlot;
   onShow: () => void;
   onTryAgain: () => void;
-  start: ReactNode;
-}) {
+  start: GatedControl;
+}
+
+export function ShoreView({ outcome, nativeAd, onShow, onTryAgain, start }: ShoreViewProps) {
   const { last, fetching } = useSyncExternalStore(outcome.subscribe, outcome.get);
   const view = statusView(last);
   if (view === 'waiting') {
@@ -118,7 +107,7 @@ function ShoreBody({
           >
             Try again
           </button>
-          {start}
+          <GatedButton control={start} />
         </div>
       </main>
     );
@@ -143,7 +132,7 @@ function ShoreBody({
                 Show
               </button>
             ) : (
-              start
+              <GatedButton control={start} />
             )}
           </div>
         </div>
@@ -151,6 +140,3 @@ function ShoreBody({
     </main>
   );
 }
-
-/** The file's gate variables, for tests. */
-export const shoreAdFile = adFile;

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TEST_PLACEMENT_ID } from '../ads/audience';
-import { type Fakes, installFakes } from '../ads/testing/fakes';
-import { navigatorWith, PlainScreen } from '../ads/testing/gateProbe';
 import type { Navigator } from '../app/navigator';
 import { settings } from '../config/settings';
+import { type Fakes, installFakes } from '../testing/fakes';
+import { navigatorWith, PlainScreen } from '../testing/gateProbe';
+import { installRoutes } from '../testing/routes';
 import { Home } from './home';
 import { howTo } from './howTo';
 import { Tabar } from './tabar';
@@ -14,6 +15,7 @@ let tabar: Tabar;
 
 beforeEach(() => {
   fakes = installFakes();
+  installRoutes('home', 'howTo');
   nav = navigatorWith(new PlainScreen());
   tabar = new Tabar();
   nav.push(nav.places()[0]!, tabar);

@@ -1,12 +1,11 @@
 import { Bell, Share2, Star } from 'lucide-react';
 import { loadPublisherInterstitial } from '../ads/audience';
 import { runAdSetup } from '../ads/setup';
+import { routes } from '../app/routes';
 import { Screen } from '../app/screen';
 import { settings } from '../config/settings';
 import { Backdrop } from '../ui/Backdrop';
 import { TitleBar } from '../ui/TitleBar';
-import { Home } from './home';
-import { howTo } from './howTo';
 import './tabar.css';
 import { type TabarPage, TabarPages, type TabarSlide } from './tabarPages';
 import { TabarStrip } from './tabarStrip';
@@ -15,12 +14,12 @@ export const TABAR_TITLE = 'Vorbly Tum Tum ';
 
 export type PageIndex = 0 | 1;
 
+let tabHosts = 0;
+
 /**
  * The tab host: " MODS" (the catalogue list) and "HOW TO USE" (the guide) under one title bar. Only the
  * page on screen exists; the page left is released once the slide to the other one has finished.
  */
-let tabHosts = 0;
-
 export class Tabar extends Screen {
   readonly screenName = 'Tabar';
   private readonly idPrefix = `tabar-${++tabHosts}`;
@@ -89,7 +88,7 @@ export class Tabar extends Screen {
   }
 
   private createPage(index: PageIndex): TabarPage {
-    const screen = index === 0 ? new Home() : new howTo();
+    const screen = index === 0 ? routes().home() : routes().howTo();
     screen.attach(this.place);
     if (this.covered) screen.setCovered(true);
     return { key: this.nextPageKey++, index, screen };
@@ -100,42 +99,72 @@ export class Tabar extends Screen {
       .filter((page): page is TabarPage => page !== null)
       .sort((a, b) => a.index - b.index);
     return (
-      <main className="page tabar">
-        <TitleBar
-          flat
-          title={TABAR_TITLE}
-          onBack={() => this.place.back()}
-          actions={
-            <>
-              {/* Present as in every build of the app, and deliberately without an action. */}
-              <button type="button" className="icon-button" aria-label="Share">
-                <Share2 size={24} aria-hidden="true" />
-              </button>
-              <button type="button" className="icon-button" aria-label="Star">
-                <Star size={24} aria-hidden="true" />
-              </button>
-              <button type="button" className="icon-button" aria-label="Notifications">
-                <Bell size={24} aria-hidden="true" />
-              </button>
-            </>
-          }
-        />
-        <Backdrop blur={3} className="tabar__body">
-          <TabarStrip
-            idPrefix={this.idPrefix}
-            selected={this.pageIndex}
-            onSelect={(index) => this.selectPage(index)}
-          />
-          <TabarPages
-            idPrefix={this.idPrefix}
-            pages={pages}
-            slide={this.slide}
-            selected={this.pageIndex}
-            onSlideEnd={(slideId) => this.finishSlide(slideId)}
-            onSwipe={(towards) => this.selectPage(towards === 'next' ? 1 : 0)}
-          />
-        </Backdrop>
-      </main>
+      <TabarView
+        idPrefix={this.idPrefix}
+        pages={pages}
+        slide={this.slide}
+        selected={this.pageIndex}
+        onBack={() => this.place.back()}
+        onSelect={(index) => this.selectPage(index)}
+        onSlideEnd={(slideId) => this.finishSlide(slideId)}
+      />
     );
   }
+}
+
+export interface TabarViewProps {
+  /** Unique per tab host: it names the tabs and the panel. */
+  idPrefix: string;
+  /** The pages present, in page order: one, or two during a slide. */
+  pages: readonly TabarPage[];
+  slide: TabarSlide | null;
+  selected: PageIndex;
+  onBack: () => void;
+  onSelect: (index: PageIndex) => void;
+  onSlideEnd: (slideId: number) => void;
+}
+
+export function TabarView({
+  idPrefix,
+  pages,
+  slide,
+  selected,
+  onBack,
+  onSelect,
+  onSlideEnd,
+}: TabarViewProps) {
+  return (
+    <main className="page tabar">
+      <TitleBar
+        flat
+        title={TABAR_TITLE}
+        onBack={onBack}
+        actions={
+          <>
+            {/* Present as in every build of the app, and deliberately without an action. */}
+            <button type="button" className="icon-button" aria-label="Share">
+              <Share2 size={24} aria-hidden="true" />
+            </button>
+            <button type="button" className="icon-button" aria-label="Star">
+              <Star size={24} aria-hidden="true" />
+            </button>
+            <button type="button" className="icon-button" aria-label="Notifications">
+              <Bell size={24} aria-hidden="true" />
+            </button>
+          </>
+        }
+      />
+      <Backdrop blur={3} className="tabar__body">
+        <TabarStrip idPrefix={idPrefix} selected={selected} onSelect={onSelect} />
+        <TabarPages
+          idPrefix={idPrefix}
+          pages={pages}
+          slide={slide}
+          selected={selected}
+          onSlideEnd={onSlideEnd}
+          onSwipe={(towards) => onSelect(towards === 'next' ? 1 : 0)}
+        />
+      </Backdrop>
+    </main>
+  );
 }

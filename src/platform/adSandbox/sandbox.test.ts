@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeTimersPerTest } from '../../testing/timers';
 import type { MaxInterstitialListener } from '../maxSdk/types';
 import { createAdSandbox } from './index';
 
@@ -16,8 +17,7 @@ function recorder(name: string, events: string[]): MaxInterstitialListener {
   };
 }
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+fakeTimersPerTest();
 
 describe('MAX sandbox', () => {
   async function initialised(preset = {}) {

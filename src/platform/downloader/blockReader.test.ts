@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { concatBytes } from '../../testing/bytes';
 import { BLOCK_BYTES, blockSizeFor, readBlocks } from './blockReader';
 
 const bytes = (n: number, seed: number) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + seed) % 251);
@@ -19,16 +20,6 @@ function body(chunks: Uint8Array[], kind: 'bytes' | 'plain', failAtEnd = false):
   return kind === 'bytes' ? new ReadableStream({ type: 'bytes', pull }) : new ReadableStream({ pull });
 }
 
-const joined = (parts: Uint8Array[]) => {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-};
-
 describe.each(['bytes', 'plain'] as const)('readBlocks from a %s body', (kind) => {
   const chunks = [bytes(5, 1), bytes(17, 2), bytes(1, 3), bytes(40, 4), bytes(9, 5)];
 
@@ -40,7 +31,7 @@ describe.each(['bytes', 'plain'] as const)('readBlocks from a %s body', (kind) =
     const blocks: Uint8Array[] = [];
     for (let block = await reader.read(); block !== null; block = await reader.read())
       blocks.push(block.slice());
-    expect(joined(blocks)).toEqual(joined(chunks));
+    expect(concatBytes(...blocks)).toEqual(concatBytes(...chunks));
     expect(blocks.slice(0, -1).every((b) => b.length === 16)).toBe(true);
     expect(blocks.at(-1)?.length).toBe(72 % 16);
     expect(heard).toBe(72);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { FakeLocks } from '../../testing/fakeLocks';
 import { removeAbandonedDownloads, STALE_AFTER_MS, type StagedEntry, type StagingFolder } from './cleanUp';
-import { FakeLocks } from './fakeLocks';
 import { stagingLockName } from './stagingLocks';
 
 const NOW = 1_800_000_000_000;

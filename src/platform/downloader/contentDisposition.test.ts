@@ -41,6 +41,17 @@ describe('fileNameFromContentDisposition', () => {
       'ete.mcpack',
     ],
     ['unknown charset falls back', "attachment; filename=a.mcpack; filename*=koi8-r''%C1.mcpack", 'a.mcpack'],
+    // Bytes that are valid UTF-8 too: a decoder that read every charset as UTF-8 would give 'été.mcpack'.
+    [
+      'another charset is not read as UTF-8',
+      "attachment; filename=a.mcpack; filename*=windows-1251''%C3%A9t%C3%A9.mcpack",
+      'a.mcpack',
+    ],
+    [
+      'Latin-1 bytes that are valid UTF-8',
+      "attachment; filename*=iso-8859-1''%C3%A9.mcpack",
+      '\u00c3\u00a9.mcpack',
+    ],
     // Headers reach the page one character per byte; raw UTF-8 in a quoted name is read as UTF-8.
     ['raw UTF-8 bytes', 'attachment; filename="Ch\u00c3\u00a2teau.mcworld"', 'Château.mcworld'],
     ['raw Latin-1 bytes stay', 'attachment; filename="Ch\u00e2teau.mcworld"', 'Château.mcworld'],

@@ -1,6 +1,16 @@
 import { strToU8 } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { APP, type Event, feed, PACK, progressIn, reports, response, setup, tick } from './downloaderHarness';
+import {
+  APP,
+  type Event,
+  feed,
+  PACK,
+  progressIn,
+  reports,
+  response,
+  setup,
+  tick,
+} from '../../testing/downloaderHarness';
 import { stagingLockName } from './stagingLocks';
 
 describe('createOpfsDownloader', () => {

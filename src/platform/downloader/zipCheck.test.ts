@@ -1,5 +1,6 @@
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import { concatBytes } from '../../testing/bytes';
 import { isCompleteZip } from './zipCheck';
 
 const pack = zipSync({
@@ -8,19 +9,9 @@ const pack = zipSync({
 });
 const endAt = pack.length - 22;
 
-const concat = (...parts: Uint8Array[]): Uint8Array<ArrayBuffer> => {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-};
-
 /** A copy of `pack` with end-record fields changed: [offset in the record, size in bytes, value]. */
 const patchEnd = (fields: [number, 2 | 4, number][]): Uint8Array<ArrayBuffer> => {
-  const out = concat(pack);
+  const out = concatBytes(pack);
   const view = new DataView(out.buffer);
   for (const [offset, size, value] of fields) {
     if (size === 2) view.setUint16(endAt + offset, value, true);
@@ -30,7 +21,7 @@ const patchEnd = (fields: [number, 2 | 4, number][]): Uint8Array<ArrayBuffer> =>
 };
 
 const withComment = (comment: string, declared: number): Uint8Array<ArrayBuffer> => {
-  const out = concat(pack, strToU8(comment));
+  const out = concatBytes(pack, strToU8(comment));
   new DataView(out.buffer).setUint16(endAt + 20, declared, true);
   return out;
 };
@@ -58,7 +49,7 @@ const asZip64 = (): Uint8Array<ArrayBuffer> => {
   newEnd.setUint16(10, 0xffff, true);
   newEnd.setUint32(12, 0xffffffff, true);
   newEnd.setUint32(16, 0xffffffff, true);
-  return concat(
+  return concatBytes(
     pack.subarray(0, endAt),
     new Uint8Array(record.buffer),
     new Uint8Array(locator.buffer),
@@ -72,7 +63,7 @@ const html = strToU8(
 
 describe('isCompleteZip', () => {
   it.each<[string, boolean, Uint8Array<ArrayBuffer>]>([
-    ['a small archive', true, concat(pack)],
+    ['a small archive', true, concatBytes(pack)],
     ['an archive with a comment', true, withComment('made for Vorbly', 15)],
     [
       'an archive whose comment holds an end-record signature',
@@ -82,13 +73,13 @@ describe('isCompleteZip', () => {
     ['an archive with ZIP64 end records', true, asZip64()],
     ['an empty file', false, new Uint8Array(0)],
     ['an HTML error page', false, html],
-    ['an HTML page followed by an archive', false, concat(html, pack)],
+    ['an HTML page followed by an archive', false, concatBytes(html, pack)],
     ['cut by one byte', false, pack.slice(0, -1)],
     ['cut in half', false, pack.slice(0, pack.length >> 1)],
     ['cut before the end record', false, pack.slice(0, endAt)],
-    ['bytes appended after the archive', false, concat(pack, strToU8('<!-- cached by proxy -->'))],
+    ['bytes appended after the archive', false, concatBytes(pack, strToU8('<!-- cached by proxy -->'))],
     ['a declared comment longer than what follows', false, withComment('short', 40)],
-    ['only the local header signature', false, concat(pack.subarray(0, 4), new Uint8Array(200))],
+    ['only the local header signature', false, concatBytes(pack.subarray(0, 4), new Uint8Array(200))],
     ['a directory that starts past its end record', false, patchEnd([[16, 4, endAt + 1]])],
     ['a directory larger than the file', false, patchEnd([[12, 4, 0x7fffffff]])],
     ['a directory offset that misses the directory', false, patchEnd([[16, 4, 10]])],

@@ -3,10 +3,10 @@
 
 import { strToU8, zipSync } from 'fflate';
 import { expect } from 'vitest';
+import { createOpfsDownloader, type OpfsDownloaderDeps } from '../platform/downloader/opfsDownloader';
+import type { DownloadCallbacks } from '../platform/downloader/types';
 import { FakeLocks } from './fakeLocks';
 import { FakeDirectory } from './fakeOpfs';
-import { createOpfsDownloader, type OpfsDownloaderDeps } from './opfsDownloader';
-import type { DownloadCallbacks } from './types';
 
 export const APP = 'https://vorbly.example';
 export const PACK = zipSync({ 'manifest.json': strToU8('{"header":{"name":"Vorbly"}}') });

@@ -1,10 +1,11 @@
 // Gated screens for tests: they install their listener at set-up, as every gated screen does, and render
 // their control as text so that a test can read what the user would see.
-import { Navigator } from '../../app/navigator';
-import { Screen } from '../../app/screen';
-import { FakeHistory } from '../../app/testing/fakeHistory';
-import { settings } from '../../config/settings';
-import { createGateFile, GatedScreen, type GateFile } from '../gate';
+
+import { createGateFile, GatedScreen, type GateFile } from '../ads/gate';
+import { Navigator } from '../app/navigator';
+import { Screen } from '../app/screen';
+import { settings } from '../config/settings';
+import { FakeHistory } from './fakeHistory';
 import { installFakes } from './fakes';
 
 /** Longer than the frame fallback in Node, so advancing by it runs a pending rebuild. */

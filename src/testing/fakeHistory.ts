@@ -1,4 +1,4 @@
-import type { HistoryEntryState, HistoryPort } from '../history';
+import type { HistoryEntryState, HistoryPort } from '../app/history';
 
 /**
  * A session history for unit tests: entries before the app's first one stand for the page the user came

@@ -1,6 +1,6 @@
 // Fake platform services for the advertising tests. Every call and every console line goes into one
 // journal, so a test can assert the order of log lines, state changes and service requests together.
-import { settings } from '../../config/settings';
+import { settings } from '../config/settings';
 import type {
   AdDetails,
   AudienceInitOptions,
@@ -8,9 +8,9 @@ import type {
   AudienceInterstitialListener,
   AudienceNetwork,
   NativeAdRequest,
-} from '../../platform/audienceNetwork/types';
-import type { MaxAd, MaxError, MaxInterstitialListener, MaxSdk } from '../../platform/maxSdk/types';
-import { type Services, setServices } from '../../platform/services';
+} from '../platform/audienceNetwork/types';
+import type { MaxAd, MaxError, MaxInterstitialListener, MaxSdk } from '../platform/maxSdk/types';
+import { type Services, setServices } from '../platform/services';
 
 export class Journal {
   entries: string[] = [];
