@@ -1,11 +1,18 @@
 import type { HistoryEntryState, HistoryPort } from '../history';
 
+/** The entry that stands for the page the user came from. */
+export const PREVIOUS_PAGE = 'previous page';
+
+/** As many entries as the browser keeps per tab; a push beyond it drops the oldest entry. */
+export const MAX_ENTRIES = 50;
+
 /**
  * A session history for unit tests: entries before the app's first one stand for the page the user came
- * from. `back`, `go` and the pop events behave as the browser's, but synchronously.
+ * from. `back`, `go` and the pop events behave as the browser's, but synchronously, and like the browser it
+ * keeps at most `MAX_ENTRIES` entries.
  */
 export class FakeHistory implements HistoryPort {
-  entries: unknown[] = ['previous page', null];
+  entries: unknown[] = [PREVIOUS_PAGE, null];
   index = 1;
   left = false;
   private handler: ((state: unknown) => void) | null = null;
@@ -16,6 +23,10 @@ export class FakeHistory implements HistoryPort {
   push(state: HistoryEntryState): void {
     this.entries = [...this.entries.slice(0, this.index + 1), state];
     this.index++;
+    while (this.entries.length > MAX_ENTRIES) {
+      this.entries.shift();
+      this.index--;
+    }
   }
   replace(state: HistoryEntryState): void {
     this.entries[this.index] = state;
@@ -30,7 +41,7 @@ export class FakeHistory implements HistoryPort {
     const target = this.index + delta;
     if (target < 0 || target >= this.entries.length || delta === 0) return;
     this.index = target;
-    if (this.index === 0) {
+    if (this.state === PREVIOUS_PAGE) {
       this.left = true;
       return;
     }
