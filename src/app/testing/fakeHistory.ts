@@ -15,6 +15,12 @@ export class FakeHistory implements HistoryPort {
   entries: unknown[] = [PREVIOUS_PAGE, null];
   index = 1;
   left = false;
+  /**
+   * When set, traversals wait for `flush()`, as the browser runs them in a later task: two backs in one
+   * task both go, each from where the one before it left.
+   */
+  deferTraversals = false;
+  private queued: number[] = [];
   private handler: ((state: unknown) => void) | null = null;
 
   get state(): unknown {
@@ -38,6 +44,18 @@ export class FakeHistory implements HistoryPort {
     this.go(1);
   }
   go(delta: number): void {
+    if (this.deferTraversals) {
+      this.queued.push(delta);
+      return;
+    }
+    this.traverse(delta);
+  }
+  /** Runs the traversals that wait, and those they ask for in turn. */
+  flush(): void {
+    this.deferTraversals = false;
+    while (this.queued.length > 0) this.traverse(this.queued.shift() as number);
+  }
+  private traverse(delta: number): void {
     const target = this.index + delta;
     if (target < 0 || target >= this.entries.length || delta === 0) return;
     this.index = target;
