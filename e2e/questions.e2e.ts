@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectLog, startApp, test } from './support/app';
+import { loadThenMove } from './support/gate';
 import {
   entered,
   NATIVE_LOADED_LINE,
@@ -18,7 +19,6 @@ import { adSandbox } from './support/sandbox';
 const FAST = { latencyMs: 100 };
 const BLUE = 'rgb(33, 150, 243)';
 const BLACK_54 = 'rgba(0, 0, 0, 0.54)';
-const LOADED_LINE = 'Interstitial ad loaded from AppLovin Sandbox';
 
 async function start(page: Page, preset: Parameters<typeof startApp>[1] = { preset: FAST }) {
   const server = await StatusServer.install(page, statusDocument(false));
@@ -100,7 +100,7 @@ test.describe('first question screen', () => {
     await expect(q.next).toHaveText('NEXT');
   });
 
-  test('after Qu2 and back, a press with no ad ready leaves NEXT loading: the event reaches Qu2', async ({
+  test('after Qu2 and back, a press with no ad ready hears its own load; the next press moves on', async ({
     page,
     appConsole,
   }) => {
@@ -111,19 +111,10 @@ test.describe('first question screen', () => {
     await page.goBack();
     await expect(q.place).toBeVisible();
     await expect(q.next).toBeEnabled();
-
-    const loadingBefore = appConsole.count('Loading interstitial ad...');
-    const loadedBefore = appConsole.count(LOADED_LINE);
-    await q.next.click();
-    await expect.poll(() => appConsole.count('Loading interstitial ad...')).toBe(loadingBefore + 1);
-    await expect.poll(() => appConsole.count(LOADED_LINE)).toBe(loadedBefore + 1);
-    // Qu2's listener took the event, so this file is still loading, and stays so.
-    await page.waitForTimeout(500);
-    await expect(q.next).toHaveText('Loading...');
-    await expect(q.next).toBeDisabled();
-    await expect(q.place).toBeVisible();
-    // The cards still respond.
     await q.card(4).click();
+    await loadThenMove(page, appConsole, q.next, 'NEXT', () => qu2(page).place);
+    // Qu1 was left as it was: its mark kept.
+    await page.goBack();
     await expect.poll(() => marks(page)).toEqual([false, false, false, true]);
   });
 

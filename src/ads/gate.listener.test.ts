@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_EVENTS, type MaxEventData, type MaxEventName, settle } from '../testing/fakes';
 import { AD_UNIT, FRAME_MS, GateProbe, gateFixture, PlainScreen } from '../testing/gateProbe';
 import { fakeTimersPerTest } from '../testing/timers';
@@ -10,6 +10,12 @@ fakeTimersPerTest();
 
 beforeEach(() => {
   fx = gateFixture();
+});
+
+// Runs the pending frame too (also one that a time-out queues): a frame left queued would keep the next
+// test's rebuilds from running.
+afterEach(() => {
+  vi.runAllTimers();
 });
 
 const failedLine = (code: number, delay: number) =>
@@ -125,15 +131,16 @@ describe('retry after a failed load', () => {
     expect(fx.journal.since(mark)).toEqual([`max.load ${AD_UNIT} [notLoaded]`]);
   });
 
-  it('leaves the control enabled during the wait; a press requests a load besides the waiting retry', async () => {
+  it('leaves the control enabled during the wait; a press then moves on without an ad and adds no load', async () => {
     fx.max.fire('loadFailed');
     vi.advanceTimersByTime(FRAME_MS);
     expect(fx.screen.shown).toBe('NEXT');
-    fx.screen.gatedPress(() => {});
+    let moved = 0;
+    fx.screen.gatedPress(() => moved++);
     await settle();
-    expect(fx.max.loads).toBe(1);
+    expect([moved, fx.max.loads, fx.file._interstitialLoadState]).toEqual([1, 0, 'notLoaded']);
     vi.advanceTimersByTime(2000);
-    expect(fx.max.loads).toBe(2);
+    expect(fx.max.loads).toBe(1);
   });
 
   const interruptions: Array<[string, () => void]> = [
@@ -194,24 +201,30 @@ describe('one listener for all screens', () => {
     expect([fx.file._interstitialLoadState, next._interstitialLoadState]).toEqual(['loaded', 'notLoaded']);
   });
 
-  it('a screen shown again under a replaced listener stays loading after a not-ready press', async () => {
+  it('a screen shown again under a replaced listener hears the outcome of the load its press asked for', async () => {
     const qu2File = createGateFile();
     fx.screen.place.push(new GateProbe(qu2File, 'Next'));
     fx.max.fire('loadFailed');
     fx.nav.back();
     fx.screen.gatedPress(() => {});
     await settle();
-    // The outcome reaches the covering screen's listener, and its back-off run goes on.
-    fx.max.fire('loadFailed');
+    // The press made this screen's handlers the listener, so the outcome reaches this file; the covering
+    // screen's back-off run keeps its count and its one waiting retry.
     fx.max.fire('loaded', { networkName: 'AppLovin' });
     vi.advanceTimersByTime(FRAME_MS);
-    expect(fx.lines.slice(-2)).toEqual([failedLine(204, 4), 'Interstitial ad loaded from AppLovin']);
-    expect(qu2File._interstitialLoadState).toBe('loaded');
-    expect(fx.file).toEqual({ _interstitialLoadState: 'loading', _interstitialRetryCount: 0 });
-    expect(fx.screen.shown).toBe('Loading... (disabled)');
-    const mark = fx.journal.mark;
-    fx.screen.gatedPress(() => {});
+    expect(fx.lines.slice(-2)).toEqual([
+      'Loading interstitial ad...',
+      'Interstitial ad loaded from AppLovin',
+    ]);
+    expect(fx.file).toEqual({ _interstitialLoadState: 'loaded', _interstitialRetryCount: 0 });
+    expect(qu2File).toEqual({ _interstitialLoadState: 'notLoaded', _interstitialRetryCount: 1 });
+    expect(fx.screen.shown).toBe('NEXT');
+    fx.max.readyAnswer = true;
+    let moved = false;
+    fx.screen.gatedPress(() => {
+      moved = true;
+    });
     await settle();
-    expect(fx.journal.since(mark)).toEqual([]);
+    expect(moved).toBe(true);
   });
 });

@@ -11,6 +11,7 @@ import {
   type AdLoadState,
   createGateFile,
   type GateFile,
+  LOAD_ANSWER_WAIT_MS,
   READY_ANSWER_WAIT_MS,
   retryDelaySeconds,
 } from './gate';
@@ -49,6 +50,7 @@ const cmdArb: fc.Arbitrary<Cmd> = fc.oneof(
         2000,
         READY_ANSWER_WAIT_MS - 1,
         READY_ANSWER_WAIT_MS,
+        LOAD_ANSWER_WAIT_MS,
         32_000,
         64_000,
       ),
@@ -67,6 +69,21 @@ const STATES: readonly AdLoadState[] = ['notLoaded', 'loading', 'loaded'];
 
 fakeTimersPerTest();
 
+interface FileModel {
+  state: AdLoadState;
+  count: number;
+  lastFailed: boolean;
+  retryWaiting: boolean;
+}
+
+/** A timer of the model: the gate's time-outs and retries, run in the order fake timers run them. */
+interface ModelTimer {
+  at: number;
+  seq: number;
+  fire: () => void;
+  cancelled: boolean;
+}
+
 async function run(cmds: Cmd[]): Promise<void> {
   const fakes = installFakes();
   // Every ready question waits for an `answer` command, so that anything can come in between.
@@ -78,24 +95,79 @@ async function run(cmds: Cmd[]): Promise<void> {
   const move = () => moves++;
 
   // The model.
-  const model = files.map(() => ({ state: 'notLoaded' as AdLoadState, count: 0 }));
+  const model: FileModel[] = files.map(() => ({
+    state: 'notLoaded',
+    count: 0,
+    lastFailed: false,
+    retryWaiting: false,
+  }));
   const fileOf: number[] = [0];
   const onStack: number[] = [0];
   let listenerFile = 0;
   const questions: Question[] = [];
-  let retries: number[] = [];
   let now = 0;
   let loads = 0;
   let shows = 0;
+  let modelMoves = 0;
+  let timers: ModelTimer[] = [];
+  let seq = 0;
+  const loadWaits = new Map<number, ModelTimer>();
+  let loadingMayStart = -1;
+  let resetMayHappen = -1;
 
-  const pending = (i: number) =>
-    questions.some((q) => q.screen === i && !q.answered && now < q.askedAt + READY_ANSWER_WAIT_MS);
+  const after = (ms: number, fire: () => void): ModelTimer => {
+    const timer = { at: now + ms, seq: seq++, fire, cancelled: false };
+    timers.push(timer);
+    return timer;
+  };
+  const stopLoadWait = (f: number) => {
+    const wait = loadWaits.get(f);
+    if (wait) wait.cancelled = true;
+    loadWaits.delete(f);
+  };
+  const setState = (f: number, state: AdLoadState) => {
+    model[f]!.state = state;
+    if (state !== 'loading') stopLoadWait(f);
+  };
+  const pending = (i: number) => questions.some((q) => q.screen === i && !q.answered);
+  const isTop = (i: number) => onStack.at(-1) === i;
+
+  /** What the gate does with an answer to a press on screen `i`. */
+  const answered = (q: Question, ready: boolean) => {
+    q.answered = true;
+    if (!isTop(q.screen)) return;
+    const f = fileOf[q.screen] as number;
+    const m = model[f]!;
+    if (ready) {
+      shows++;
+      modelMoves++;
+      return;
+    }
+    listenerFile = f;
+    if (m.lastFailed) {
+      if (!m.retryWaiting) loads++;
+      modelMoves++;
+      return;
+    }
+    setState(f, 'loading');
+    loads++;
+    loadingMayStart = f;
+    loadWaits.set(
+      f,
+      after(LOAD_ANSWER_WAIT_MS, () => {
+        loadWaits.delete(f);
+        if (m.state !== 'loading') return;
+        m.lastFailed = true;
+        setState(f, 'notLoaded');
+      }),
+    );
+  };
 
   try {
     for (const cmd of cmds) {
       const before = files.map((f) => ({ ...f }));
-      let loadingMayStart = -1;
-      let resetMayHappen = -1;
+      loadingMayStart = -1;
+      resetMayHappen = -1;
 
       switch (cmd.kind) {
         case 'create': {
@@ -111,8 +183,13 @@ async function run(cmds: Cmd[]): Promise<void> {
           const i = onStack[cmd.screen % onStack.length] as number;
           (screens[i] as GateProbe).gatedPress(move);
           const m = model[fileOf[i] as number]!;
-          if (m.state !== 'loading' && !pending(i))
-            questions.push({ screen: i, askedAt: now, answered: false });
+          if (m.state !== 'loading' && !pending(i)) {
+            const q: Question = { screen: i, askedAt: now, answered: false };
+            questions.push(q);
+            after(READY_ANSWER_WAIT_MS, () => {
+              if (!q.answered) answered(q, false);
+            });
+          }
           break;
         }
         case 'answer': {
@@ -122,40 +199,48 @@ async function run(cmds: Cmd[]): Promise<void> {
           const answer = fakes.max.pendingReady[qi];
           if (cmd.value === 'reject') answer?.reject(new Error('no answer'));
           else answer?.resolve(cmd.value);
-          const live = !q.answered && now < q.askedAt + READY_ANSWER_WAIT_MS;
-          q.answered = true;
-          if (!live || cmd.value === 'reject' || !onStack.includes(q.screen)) break;
-          const f = fileOf[q.screen] as number;
-          if (cmd.value) {
-            shows++;
-          } else {
-            model[f]!.state = 'loading';
-            loads++;
-            loadingMayStart = f;
-          }
+          if (!q.answered) answered(q, cmd.value === true);
           break;
         }
         case 'event': {
           fakes.max.fire(cmd.event);
-          const m = model[listenerFile]!;
+          const f = listenerFile;
+          const m = model[f]!;
           if (cmd.event === 'loaded') {
-            m.state = 'loaded';
+            setState(f, 'loaded');
+            m.lastFailed = false;
             m.count = 0;
-            resetMayHappen = listenerFile;
+            resetMayHappen = f;
           } else if (cmd.event === 'loadFailed') {
-            m.state = 'notLoaded';
+            setState(f, 'notLoaded');
+            m.lastFailed = true;
             m.count++;
-            retries.push(now + retryDelaySeconds(m.count) * 1000);
+            if (!m.retryWaiting) {
+              m.retryWaiting = true;
+              after(retryDelaySeconds(m.count) * 1000, () => {
+                m.retryWaiting = false;
+                loads++;
+              });
+            }
           } else if (cmd.event === 'displayFailed' || cmd.event === 'hidden') {
-            m.state = 'notLoaded';
+            setState(f, 'notLoaded');
           }
           break;
         }
         case 'wait': {
           vi.advanceTimersByTime(cmd.ms);
-          now += cmd.ms;
-          loads += retries.filter((t) => t <= now).length;
-          retries = retries.filter((t) => t > now);
+          const end = now + cmd.ms;
+          for (;;) {
+            const due = timers
+              .filter((t) => !t.cancelled && t.at <= end)
+              .sort((a, b) => a.at - b.at || a.seq - b.seq)[0];
+            if (due === undefined) break;
+            due.cancelled = true;
+            now = due.at;
+            due.fire();
+          }
+          timers = timers.filter((t) => !t.cancelled);
+          now = end;
           break;
         }
         case 'leave': {
@@ -179,19 +264,24 @@ async function run(cmds: Cmd[]): Promise<void> {
         }
       });
       expect(
-        files.map((f) => ({ state: f._interstitialLoadState, count: f._interstitialRetryCount })),
+        files.map((f) => ({
+          state: f._interstitialLoadState,
+          count: f._interstitialRetryCount,
+          lastFailed: f.lastLoadFailed,
+          retryWaiting: f.retryWaiting,
+        })),
       ).toEqual(model);
       expect({
         loads: fakes.max.loads,
         shows: fakes.max.shows,
         questions: fakes.max.pendingReady.length,
+        moves,
       }).toEqual({
         loads,
         shows,
         questions: questions.length,
+        moves: modelMoves,
       });
-      // Each show is followed at once by its move.
-      expect(moves).toBe(shows);
     }
   } finally {
     // Let a queued frame run before the timers go, so that the next run's rebuilds are not held up.
@@ -202,7 +292,7 @@ async function run(cmds: Cmd[]): Promise<void> {
 
 it('follows the model for any interleaving of presses, answers, events, time and navigation', async () => {
   await fc.assert(
-    fc.asyncProperty(fc.array(cmdArb, { maxLength: 60 }), (cmds) => run(cmds)),
+    fc.asyncProperty(fc.array(cmdArb, { maxLength: 60, size: 'max' }), (cmds) => run(cmds)),
     { numRuns: 300 },
   );
 });

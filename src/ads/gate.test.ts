@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../testing/fakes';
 import {
   AD_UNIT,
@@ -20,8 +20,14 @@ beforeEach(() => {
   fx = gateFixture();
 });
 
+// Runs the pending frame too (also one that a time-out queues): a frame left queued would keep the next
+// test's rebuilds from running.
+afterEach(() => {
+  vi.runAllTimers();
+});
+
 describe('gated press', () => {
-  it('not ready: logs, then turns loading, then requests one load; the rebuild after sees loading', async () => {
+  it('not ready: installs its listener, logs, then turns loading, then requests one load; the rebuild after sees loading', async () => {
     fx.max.readyAnswer = false;
     const builds = fx.screen.builds;
     const mark = fx.journal.mark;
@@ -29,6 +35,7 @@ describe('gated press', () => {
     await settle();
     expect(fx.journal.since(mark)).toEqual([
       `max.ready ${AD_UNIT} [notLoaded]`,
+      'max.setListener [notLoaded]',
       'log Loading interstitial ad... [notLoaded]',
       `max.load ${AD_UNIT} [loading]`,
     ]);
@@ -65,20 +72,14 @@ describe('gated press', () => {
   });
 
   it.each(['reject', 'throw'] as const)(
-    'a ready question that fails (%s) ends the press with no effect',
+    'a ready question that fails (%s) counts as no ad ready: the press asks for a load',
     async (how) => {
       fx.max.readyAnswer = how;
       fx.screen.gatedPress(move);
       await settle();
-      expect(
-        fx.journal.since(0).filter((e) => !e.startsWith('max.ready') && e !== 'max.setListener'),
-      ).toEqual([]);
-      expect(fx.file._interstitialLoadState).toBe('notLoaded');
-      // The control takes presses again at once.
-      fx.max.readyAnswer = false;
-      fx.screen.gatedPress(move);
-      await settle();
       expect(fx.lines).toEqual(['Loading interstitial ad...']);
+      expect(fx.file._interstitialLoadState).toBe('loading');
+      expect(fx.max.loads).toBe(1);
     },
   );
 
@@ -94,23 +95,21 @@ describe('gated press', () => {
     expect(fx.max.loads).toBe(1);
   });
 
-  it('forgets a question that never answers, and ignores its late answer', async () => {
+  it('takes a question that never answers for "no ad ready" once the wait is over, and ignores its late answer', async () => {
     fx.max.readyAnswer = 'later';
     fx.screen.gatedPress(move);
     vi.advanceTimersByTime(READY_ANSWER_WAIT_MS - 1);
     fx.screen.gatedPress(move);
     expect(fx.max.pendingReady).toHaveLength(1);
+    expect(fx.lines).toEqual([]);
     vi.advanceTimersByTime(1);
-    fx.screen.gatedPress(move);
-    expect(fx.max.pendingReady).toHaveLength(2);
+    await settle();
+    expect(fx.lines).toEqual(['Loading interstitial ad...']);
+    expect(fx.file._interstitialLoadState).toBe('loading');
     const mark = fx.journal.mark;
-    fx.max.pendingReady[0]?.resolve(false);
+    fx.max.pendingReady[0]?.resolve(true);
     await settle();
     expect(fx.journal.since(mark)).toEqual([]);
-    expect(fx.file._interstitialLoadState).toBe('notLoaded');
-    fx.max.pendingReady[1]?.resolve(true);
-    await settle();
-    expect(fx.journal.since(mark)).toEqual([`max.show ${AD_UNIT} [notLoaded]`, 'move [notLoaded]']);
   });
 
   it.each([true, false])(

@@ -223,3 +223,146 @@ describe('replacements in quick succession', () => {
     expect(nav.drawOrder().map((d) => d.place.screen?.screenName)).toEqual(['Shore']);
   });
 });
+
+describe('a shallow history', () => {
+  /** One pass through the catalogue: card, "Install", then the detail screen's back arrow. */
+  function cataloguePass(nav: Navigator) {
+    top(nav).openDialog(dialog(top(nav).screen as Screen));
+    top(nav).push(new Probe('DowHme'));
+    top(nav).replace(new Probe('Tabar'));
+  }
+
+  it('back reaches Qu1 after 25 catalogue passes, with a history that keeps only 50 entries', () => {
+    const { nav, history } = setup();
+    onboard(nav);
+    for (let i = 0; i < 25; i++) cataloguePass(nav);
+    expect(nav.places()).toHaveLength(3 + 2 * 25);
+    // The page the user came from, the base entry and the guard.
+    expect(history.entries).toHaveLength(3);
+    const seen: string[] = [];
+    while (names(nav).length > 1) {
+      nav.back();
+      seen.push(names(nav).at(-1) as string);
+    }
+    expect(seen.slice(0, 2)).toEqual(['dialog', 'Tabar']);
+    expect(seen.slice(-3)).toEqual(['Tabar', 'Qu2', 'Qu1']);
+    expect(history.left).toBe(false);
+    nav.back();
+    expect(history.left).toBe(true);
+    expect(names(nav)).toEqual(['Qu1']);
+  });
+
+  it.each<[string, number, (nav: Navigator) => void]>([
+    ['the first place', 2, () => {}],
+    ['replaces on the bottom place', 2, (nav) => top(nav).replace(new Probe('Shore'))],
+    ['a push', 3, (nav) => top(nav).push(new Probe('Qu2'))],
+    [
+      'pushes, a dialog and replaces above the bottom',
+      3,
+      (nav) => {
+        top(nav).push(new Probe('Qu2'));
+        top(nav).push(new Probe('Tabar'));
+        top(nav).openDialog(dialog(top(nav).screen as Screen));
+        top(nav).push(new Probe('DowHme'));
+        top(nav).replace(new Probe('Tabar'));
+      },
+    ],
+  ])('after %s the history holds %d entries', (_, entries, steps) => {
+    const { nav, history } = setup();
+    nav.start(new Probe('Qu1'));
+    steps(nav);
+    expect(history.entries).toHaveLength(entries);
+  });
+
+  it('forward onto the guard left behind on the bottom place is undone', () => {
+    const { nav, history } = setup();
+    onboard(nav);
+    nav.back();
+    nav.back();
+    expect(names(nav)).toEqual(['Qu1']);
+    history.forward();
+    expect(names(nav)).toEqual(['Qu1']);
+    expect(history.index).toBe(1);
+    nav.back();
+    expect(history.left).toBe(true);
+  });
+
+  it('an ad’s own entry over the guard: leaving it changes no place, and the next back pops one', () => {
+    const { nav, history } = setup();
+    onboard(nav);
+    history.push({ ...(history.state as { vorblyRun: string; depth: number }), vorblyAd: true });
+    history.back();
+    expect(names(nav)).toEqual(['Qu1', 'Qu2', 'Tabar']);
+    // Forward onto the ad's entry after its ad has gone is not a place either.
+    history.forward();
+    expect(names(nav)).toEqual(['Qu1', 'Qu2', 'Tabar']);
+    history.back();
+    history.back();
+    expect(names(nav)).toEqual(['Qu1', 'Qu2']);
+  });
+
+  it('a page reloaded on the guard: back leaves the earlier run in one step', () => {
+    const { nav, history } = setup();
+    onboard(nav);
+    // The reload keeps the entries; the new run starts on the guard entry it was on.
+    const reloaded = new Navigator({ history, runId: 'run-2', instant: true });
+    reloaded.start(new Probe('MyHomePage'));
+    reloaded.back();
+    expect(history.left).toBe(true);
+    expect(Probe.log).not.toContain('dispose Tabar');
+  });
+
+  it('a second back while the first is on its way is ignored: two taps on a back arrow pop one place', () => {
+    const { nav, history } = setup();
+    onboard(nav);
+    history.deferTraversals = true;
+    top(nav).back();
+    top(nav).back();
+    history.flush();
+    expect(names(nav)).toEqual(['Qu1', 'Qu2']);
+    expect(history.left).toBe(false);
+    top(nav).back();
+    expect(names(nav)).toEqual(['Qu1']);
+  });
+});
+
+describe('transitions start only from the top place', () => {
+  const moves: Array<[string, (from: Place) => void]> = [
+    ['replace', (from) => from.replace(new Probe('X'))],
+    ['push', (from) => from.push(new Probe('X'))],
+    ['open dialog', (from) => from.openDialog(dialog(from.screen as Screen))],
+    ['back', (from) => from.back()],
+  ];
+  it.each(moves)('%s from a covered place changes nothing', (_, act) => {
+    const { nav, history } = setup();
+    onboard(nav);
+    const qu2 = nav.places()[1] as Place;
+    const entries = [...history.entries];
+    act(qu2);
+    expect(names(nav)).toEqual(['Qu1', 'Qu2', 'Tabar']);
+    expect(history.entries).toEqual(entries);
+    expect(Probe.log.filter((l) => l === 'init X')).toEqual([]);
+  });
+
+  it.each(moves)('%s from a place that has left the stack changes nothing', (_, act) => {
+    const { nav } = setup();
+    onboard(nav);
+    const tabar = top(nav);
+    nav.back();
+    act(tabar);
+    expect(names(nav)).toEqual(['Qu1', 'Qu2']);
+  });
+
+  it('two activations of one card in one task open one dialog; its "Install" pushes from the dialog', () => {
+    const { nav } = setup();
+    onboard(nav);
+    // The list lives inside the tab host's place and opens its dialogs from there.
+    const tabar = top(nav);
+    const open = () => tabar.openDialog(dialog(tabar.screen as Screen));
+    open();
+    open();
+    expect(names(nav)).toEqual(['Qu1', 'Qu2', 'Tabar', 'dialog']);
+    top(nav).push(new Probe('DowHme'));
+    expect(names(nav)).toEqual(['Qu1', 'Qu2', 'Tabar', 'dialog', 'DowHme']);
+  });
+});

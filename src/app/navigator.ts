@@ -1,7 +1,9 @@
 // One stack of places: screens and the item dialog. Covered places stay alive with their state; the top
-// place (and the screen beneath a dialog, or beneath a place still coming in) is visible.
+// place (and the screen beneath a dialog, or beneath a place still coming in) is visible. Every transition
+// starts from the top place: a control of a covered place, or a second activation of a control whose first
+// one already moved on, changes nothing.
 import type { ReactNode } from 'react';
-import { type HistoryPort, isEntryState } from './history';
+import { BASE_DEPTH, GUARD_DEPTH, type HistoryPort, isEntryState } from './history';
 import type { Screen } from './screen';
 
 export interface DialogSpec {
@@ -29,6 +31,11 @@ export class Place {
     return this.navigator.contains(this);
   }
 
+  /** True while this place is the top of the stack, the only one that can start a transition. */
+  get isTop(): boolean {
+    return this.navigator.isTop(this);
+  }
+
   replace(screen: Screen): void {
     this.navigator.replace(this, screen);
   }
@@ -40,7 +47,7 @@ export class Place {
     return this.navigator.openDialog(this, content);
   }
   back(): void {
-    this.navigator.back();
+    if (this.isTop) this.navigator.back();
   }
 }
 
@@ -65,6 +72,10 @@ export class Navigator {
   private readonly history: HistoryPort;
   private readonly runId: string;
   private readonly instant: boolean;
+  /** True while the guard entry is (or lies beneath an ad's entry) above the base entry. */
+  private guardArmed = false;
+  /** A back action has gone to the history and its pop has not come yet. */
+  private backPending = false;
 
   constructor(options: NavigatorOptions) {
     this.history = options.history;
@@ -78,13 +89,18 @@ export class Navigator {
     const place = new Place(this, first, null);
     place.entering = false;
     this.stack = [place];
-    this.history.replace({ vorblyRun: this.runId, depth: 0 });
+    this.history.replace({ vorblyRun: this.runId, depth: BASE_DEPTH });
+    this.guardArmed = false;
     first.attach(place);
     this.changed(place);
   }
 
   contains(place: Place): boolean {
     return this.stack.includes(place);
+  }
+
+  isTop(place: Place): boolean {
+    return this.stack.at(-1) === place;
   }
 
   places(): readonly Place[] {
@@ -105,39 +121,47 @@ export class Navigator {
   }
 
   replace(from: Place, screen: Screen): void {
-    const index = this.stack.indexOf(from);
-    if (index < 0) return;
+    if (!this.isTop(from)) return;
+    const index = this.stack.length - 1;
     const place = new Place(this, screen, null);
     this.stack[index] = place;
     from.screen?.detach();
     // A place still waiting for its own replacement to come in now waits for the newest one.
     for (const l of this.leaving) if (l.replacedBy === from) l.replacedBy = place;
     this.leaving.push({ place: from, replacedBy: place });
-    this.history.replace({ vorblyRun: this.runId, depth: index });
+    // The depth does not change, and neither does the history.
     screen.attach(place);
     this.changed(place);
   }
 
   push(from: Place, screen: Screen): void {
-    if (!this.contains(from)) return;
+    if (!this.isTop(from)) return;
     const place = new Place(this, screen, null);
     this.stack.push(place);
-    this.history.push({ vorblyRun: this.runId, depth: this.stack.length - 1 });
+    this.armGuard();
     screen.attach(place);
     this.changed(place);
   }
 
   openDialog(from: Place, content: DialogSpec): Place | null {
-    if (!this.contains(from)) return null;
+    if (!this.isTop(from)) return null;
     const place = new Place(this, null, content);
     this.stack.push(place);
-    this.history.push({ vorblyRun: this.runId, depth: this.stack.length - 1 });
+    this.armGuard();
     this.changed(place);
     return place;
   }
 
-  /** The system back action: through the history, so browser back and our back arrows are one path. */
+  /**
+   * The system back action: through the history, so browser back and our back arrows are one path. While
+   * one back is on its way, a second (a double tap on a back arrow) is ignored: it would leave the base
+   * entry, and with it the application, before the guard is back.
+   */
   back(): void {
+    if (this.stack.length > 1) {
+      if (this.backPending) return;
+      this.backPending = true;
+    }
     this.history.back();
   }
 
@@ -159,21 +183,36 @@ export class Navigator {
   viewVersion = (): number => this.version;
 
   private onPop(state: unknown): void {
+    this.backPending = false;
     if (!isEntryState(state) || state.vorblyRun !== this.runId) {
       // An entry of an earlier run (the page was reloaded): everything below it belongs to that run too,
       // so leave the application in one step.
-      const depth = isEntryState(state) ? state.depth : 0;
+      const depth = isEntryState(state) ? state.depth : BASE_DEPTH;
       this.history.go(-(depth + 1));
       return;
     }
-    const top = this.stack.length - 1;
-    if (state.depth > top) {
-      // Forward to a place that no longer exists: undo the step.
-      this.history.go(top - state.depth);
+    // An ad's own entry (forward onto one whose ad has closed) is the ad's business, not a place.
+    if (state.vorblyAd === true) return;
+    if (state.depth >= GUARD_DEPTH) {
+      // Back onto the guard from an ad's entry changes nothing. Forward onto a guard that was left when
+      // the stack came down to its bottom place: undo the step.
+      if (!this.guardArmed) this.history.go(-1);
       return;
     }
-    while (this.stack.length - 1 > state.depth) this.pop();
+    // On the base entry: the back action left the guard. Without a guard this is the undo above, or an
+    // ad closed over the bottom place.
+    if (!this.guardArmed) return;
+    this.guardArmed = false;
+    this.pop();
+    this.armGuard();
     this.changed(null);
+  }
+
+  /** Puts the guard entry over the base entry while places lie above the bottom one. */
+  private armGuard(): void {
+    if (this.guardArmed || this.stack.length < 2) return;
+    this.history.push({ vorblyRun: this.runId, depth: GUARD_DEPTH });
+    this.guardArmed = true;
   }
 
   private pop(): void {

@@ -53,7 +53,7 @@ function view(dow: Dow) {
 
 function openDow(): Dow {
   const dow = new Dow('/samples/pictures/vorbly-slide-1.jpg', 'Best maps and mods for MCPE!', LINK);
-  nav.places()[0]?.push(dow);
+  nav.places().at(-1)?.push(dow);
   return dow;
 }
 

@@ -59,7 +59,8 @@ export class Home extends GatedScreen {
   /** A tap on card `index`'s picture: the Audience Network interstitial if one has loaded, and the dialog. */
   openItem(index: number): void {
     const item = this.items[index];
-    if (item === undefined) return;
+    // A second tap in the same task finds the dialog already on top: it neither opens nor asks for an ad.
+    if (item === undefined || !this.place.isTop) return;
     this._showInterstitialAd();
     // The dialog's "Install" moves on from the dialog's own place, known once it has opened.
     let dialogPlace: Place | null = null;
