@@ -57,7 +57,7 @@ describe('createFrameReporter', () => {
     expect(d.log.flat().at(-1)).toBe(hz);
   });
 
-  it('ends with exactly 100 and the completion in one frame, after any share still waiting', () => {
+  it('ends with exactly 100, then the completion in the next frame, after any share still waiting', () => {
     const d = display(60);
     const reporter = createFrameReporter(d.request, d.note);
     reporter.update(50);
@@ -65,7 +65,8 @@ describe('createFrameReporter', () => {
     reporter.update(70);
     d.frame();
     d.frame();
-    expect(d.log).toEqual([[100, 'done'], []]);
+    d.frame();
+    expect(d.log).toEqual([[100], ['done'], []]);
   });
 
   it('does not repeat 100 when it was already reported', () => {
@@ -86,7 +87,8 @@ describe('createFrameReporter', () => {
     reporter.finish(() => d.note('done'));
     d.frame();
     d.frame();
-    expect(d.log).toEqual([[99], [], [100, 'done']]);
+    d.frame();
+    expect(d.log).toEqual([[99], [], [100], ['done']]);
   });
 
   it('reports nothing after cancel, not even a share that was waiting', () => {
@@ -109,6 +111,7 @@ describe('createFrameReporter', () => {
     });
     reporter.finish(() => done.push('done'));
     expect(() => d.frame()).toThrow('screen gone');
+    d.frame();
     expect(done).toEqual(['done']);
   });
 });

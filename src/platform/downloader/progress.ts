@@ -11,7 +11,7 @@ export const MIN_REPORT_INTERVAL_MS = 1000 / 60 - 1;
 export interface FrameReporter {
   /** Keeps the latest value; it is reported at the next frame that may report. */
   update(percent: number): void;
-  /** Reports exactly 100 at the next frame that may report, then runs `done` in that same frame. */
+  /** Reports exactly 100 at the next frame that may report, then runs `done` in the frame after it. */
   finish(done: () => void): void;
   /** Drops anything not yet reported; nothing is reported afterwards. */
   cancel(): void;
@@ -37,17 +37,22 @@ export function createFrameReporter(
       return;
     }
     latest = null;
-    const then = done;
-    if (then !== null) stopped = true;
-    try {
-      if (value !== null) {
-        reported = value;
-        reportedAt = time;
+    if (value !== null) {
+      reported = value;
+      reportedAt = time;
+      try {
         report(value);
+      } finally {
+        // The completion waits for the frame after the last share, so that the screen draws the 100 %
+        // before it turns to success; a throwing progress callback must not swallow the completion.
+        if (done !== null) schedule();
       }
-    } finally {
-      // A throwing progress callback must not swallow the completion.
-      then?.();
+      return;
+    }
+    const then = done;
+    if (then !== null) {
+      stopped = true;
+      then();
     }
   };
 
