@@ -18,6 +18,8 @@ export default defineConfig({
       registerType: 'autoUpdate',
       // Registered from main, in production builds only.
       injectRegister: null,
+      // The home-screen icons are fetched by the browser when it installs the app, not at a start.
+      includeManifestIcons: false,
       manifest: {
         name: 'Vorbly Addons',
         short_name: 'Vorbly',
@@ -40,7 +42,14 @@ export default defineConfig({
         sourcemap: false,
         skipWaiting: true,
         clientsClaim: true,
-        globPatterns: ['**/*.{js,css,html,woff2}', 'assets/**/*.{png,jpg}'],
+        // The shell and the splash picture, so that a start works offline. The later screens' pictures
+        // go to the pictures cache below the first time they are drawn, which on a first run is soon after
+        // the worker took over: precaching them would download them on every first start, drawn or not.
+        globPatterns: ['**/*.{js,css,html,woff2}', 'assets/icon.jpg'],
+        // Hashed bundle files and the splash picture are fetched through the HTTP cache: the page has just
+        // downloaded them, so the precache revalidates them instead of downloading them again. Each new
+        // worker fetches its whole list afresh, so a changed picture still arrives with the next version.
+        dontCacheBustURLsMatching: /^(static\/|assets\/icon\.jpg$)/,
         globIgnores: ['**/status.json', 'samples/**'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/download/, /^\/status\.json/, /^\/samples\//],

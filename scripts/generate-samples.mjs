@@ -32,12 +32,12 @@ function write(file, bytes) {
   return bytes.length;
 }
 
-function picture({ path, scene, width, height }) {
+function picture({ path, scene, width, height, quality = 86 }) {
   const draw = scenes[scene];
   if (!draw) throw new Error(`No drawing named ${scene} for ${path}`);
   const canvas = new Canvas(width, height);
   draw(canvas, prng(seedOf(path)));
-  return path.endsWith('.png') ? encodePng(canvas) : encodeJpeg(canvas, 86);
+  return path.endsWith('.png') ? encodePng(canvas) : encodeJpeg(canvas, quality);
 }
 
 function readStamp() {

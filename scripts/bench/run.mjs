@@ -1,5 +1,7 @@
 // npm run bench: in the real browser, downloads a file through the download service and, in the same run,
-// fetches and discards it raw, then checks throughput, heap growth and progress-report rate. Two passes:
+// fetches and discards it raw and fetches and writes it to a private file by hand (the same work without
+// the service), each at least three times, then checks throughput, heap growth and progress-report rate
+// on the medians. Two passes:
 // 256 MB from localhost as fast as it goes, where the private file system's write speed is the limit, and
 // a smaller file paced at a fast phone's link rate (BENCH_RATE_MBIT, BENCH_PACED_MB), where it should not be.
 
@@ -11,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { sendBody } from './pacing.mjs';
+import { goalText, meets, pairedRatios, spreadText, summarize } from './stats.mjs';
 
 const MB = 1024 * 1024;
 const UNPACED_BYTES = 256 * MB;
@@ -31,6 +34,8 @@ function positiveSetting(name, fallback) {
 const RATE_MBIT = positiveSetting('BENCH_RATE_MBIT', 200);
 const PACED_BYTES = Math.round(positiveSetting('BENCH_PACED_MB', 128) * MB);
 const PACED_BYTES_PER_SECOND = (RATE_MBIT * 1_000_000) / 8;
+/** Each transfer of a pass is repeated, interleaved, and judged by its median. */
+const REPEATS = Math.max(3, Math.round(positiveSetting('BENCH_REPEATS', 3)));
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = join(here, '..', '..');
@@ -112,58 +117,99 @@ function printTable(rows) {
   }
 }
 
-/** Raw fetch-and-discard, then the download service, of one file; the service's copy is handed over. */
+/**
+ * One file, REPEATS times: raw fetch-and-discard, the same work by hand (fetch + private-file write), and
+ * the download service, interleaved so that a slow moment of the machine falls on all three alike. Each
+ * service copy is handed over to Downloads and cancelled there.
+ */
 async function measurePass(page, origin, file, { warmUp }) {
   const url = `${origin}${file.path}`;
   const expectedMs = file.bytesPerSecond === null ? 0 : (file.bytes / file.bytesPerSecond) * 1000;
   // The first transfer of a fresh browser and server runs cold; it is not the one measured.
   if (warmUp) await page.evaluate((u) => window.bench.raw(u), url);
-  const raw = await page.evaluate((u) => window.bench.raw(u), url);
-  const handedOver = page.waitForEvent('download', { timeout: 60_000 + 3 * expectedMs });
-  const service = await page.evaluate((u) => window.bench.service(u), url);
-  const download = await handedOver;
-  const handedName = download.suggestedFilename();
-  // Cancelled at once: its copy would compete with whatever is measured next.
-  await download.cancel();
-
-  if (raw.bytes !== file.bytes) throw new Error(`raw fetch of ${url} read ${raw.bytes} bytes`);
-  if (service.bytes !== file.bytes) throw new Error(`stored file of ${url} has ${service.bytes} bytes`);
-  if (service.lastPercent !== 100) throw new Error(`last progress report was ${service.lastPercent}`);
-
-  const rawMBs = mb(raw.bytes) / (raw.ms / 1000);
-  const serviceMBs = mb(service.bytes) / (service.ms / 1000);
-  const ratio = serviceMBs / rawMBs;
-  const heapMB = mb(service.heapPeak - service.heapBaseline);
-  const perSecond = service.reports / (service.ms / 1000);
-  const ok = {
-    ratio: ratio >= GOALS.ratio,
-    heap: heapMB <= GOALS.heapMB,
-    reports: perSecond <= GOALS.reportsPerSecond,
+  const reps = [];
+  for (let i = 0; i < REPEATS; i++) {
+    const raw = await page.evaluate((u) => window.bench.raw(u), url);
+    const written = await page.evaluate((u) => window.bench.fetchAndWrite(u), url);
+    const handedOver = page.waitForEvent('download', { timeout: 60_000 + 3 * expectedMs });
+    const service = await page.evaluate((u) => window.bench.service(u), url);
+    const download = await handedOver;
+    const handedName = download.suggestedFilename();
+    // Cancelled at once: its copy would compete with whatever is measured next.
+    await download.cancel();
+    await page.evaluate(() => window.bench.clear());
+    for (const [name, result] of [
+      ['raw fetch', raw],
+      ['fetch and write', written],
+      ['stored file', service],
+    ])
+      if (result.bytes !== file.bytes) throw new Error(`${name} of ${url}: ${result.bytes} bytes`);
+    if (service.lastPercent !== 100) throw new Error(`last progress report was ${service.lastPercent}`);
+    reps.push({ raw, written, service, handedName });
+  }
+  const rate = (r) => mb(r.bytes) / (r.ms / 1000);
+  const rawMBs = reps.map((r) => rate(r.raw));
+  const writtenMBs = reps.map((r) => rate(r.written));
+  const serviceMBs = reps.map((r) => rate(r.service));
+  const pass = {
+    file,
+    reps,
+    rawMBs: summarize(rawMBs),
+    writtenMBs: summarize(writtenMBs),
+    serviceMBs: summarize(serviceMBs),
+    ratio: pairedRatios(serviceMBs, rawMBs),
+    referenceRatio: pairedRatios(serviceMBs, writtenMBs),
+    heapMB: summarize(reps.map((r) => mb(r.service.heapPeak - r.service.heapBaseline))),
+    reports: summarize(reps.map((r) => r.service.reports)),
+    perSecond: summarize(reps.map((r) => r.service.reports / (r.service.ms / 1000))),
   };
-  return { file, raw, service, handedName, rawMBs, serviceMBs, ratio, heapMB, perSecond, ok };
+  pass.ok = {
+    ratio: meets(pass.ratio.median, { min: GOALS.ratio }),
+    reference: meets(pass.referenceRatio.median, { min: GOALS.ratio }),
+    heap: meets(pass.heapMB.median, { max: GOALS.heapMB }),
+    reports: meets(pass.perSecond.median, { max: GOALS.reportsPerSecond }),
+  };
+  return pass;
 }
 
 function passRows(heading, pass) {
-  const { raw, service } = pass;
+  const seconds = (key) => fixed(summarize(pass.reps.map((r) => r[key].ms / 1000)).median, 2);
   const rows = [
     [heading],
-    ['  raw fetch-and-discard', `${fixed(pass.rawMBs)} MB/s (${fixed(raw.ms / 1000, 2)} s)`, '', ''],
+    ['  raw fetch-and-discard', `${spreadText(pass.rawMBs, 1, ' MB/s')}, ${seconds('raw')} s`, '', ''],
   ];
   if (pass.file.bytesPerSecond !== null) {
-    const held = pass.rawMBs / mb(pass.file.bytesPerSecond);
+    const held = pass.rawMBs.median / mb(pass.file.bytesPerSecond);
     rows.push(['  raw / set rate', fixed(held, 3), '', 'for reference']);
   }
   rows.push(
-    ['  download service', `${fixed(pass.serviceMBs)} MB/s (${fixed(service.ms / 1000, 2)} s)`, '', ''],
-    ['  throughput ratio', fixed(pass.ratio, 3), `>= ${GOALS.ratio}`, mark(pass.ok.ratio)],
+    [
+      '  fetch + private-file write',
+      `${spreadText(pass.writtenMBs, 1, ' MB/s')}, ${seconds('written')} s`,
+      '',
+      'reference',
+    ],
+    ['  download service', `${spreadText(pass.serviceMBs, 1, ' MB/s')}, ${seconds('service')} s`, '', ''],
+    ['  service / raw fetch', spreadText(pass.ratio, 3), goalText({ min: GOALS.ratio }), mark(pass.ok.ratio)],
+    [
+      '  service / fetch + write',
+      spreadText(pass.referenceRatio, 3),
+      goalText({ min: GOALS.ratio }),
+      mark(pass.ok.reference),
+    ],
     [
       '  peak JS heap growth',
-      `${fixed(pass.heapMB, 2)} MB (${service.heapSamples} samples)`,
-      `<= ${GOALS.heapMB} MB`,
+      spreadText(pass.heapMB, 2, ' MB'),
+      goalText({ max: GOALS.heapMB }, ' MB'),
       mark(pass.ok.heap),
     ],
-    ['  progress reports', String(service.reports), '', ''],
-    ['  reports per second', fixed(pass.perSecond), `<= ${GOALS.reportsPerSecond}`, mark(pass.ok.reports)],
+    ['  progress reports', spreadText(pass.reports, 0), '', ''],
+    [
+      '  reports per second',
+      spreadText(pass.perSecond, 1),
+      goalText({ max: GOALS.reportsPerSecond }),
+      mark(pass.ok.reports),
+    ],
   );
   return rows;
 }
@@ -210,10 +256,15 @@ async function main() {
       `\nDownload benchmark: server ${origin}, Chromium ${context.browser()?.version() ?? ''}` +
         '\nMB = 1,048,576 bytes; Mbit = 1,000,000 bits',
     );
-    for (const pass of [unpaced, paced])
+    for (const pass of [unpaced, paced]) {
+      const last = pass.reps.at(-1);
       console.log(
-        `${pass.file.path}: stored as ${pass.service.path}, handed to Downloads as ${pass.handedName}`,
+        `${pass.file.path}: stored as ${last.service.path}, handed to Downloads as ${last.handedName}`,
       );
+    }
+    console.log(
+      `Each transfer ${REPEATS} times, interleaved; values: median (min–max); ratios: per repetition.`,
+    );
     console.log('');
     printTable([
       ['measure', 'value', 'goal', 'result'],
@@ -224,17 +275,20 @@ async function main() {
       ),
       ['reference, no network'],
       ['  storage write ceiling', `${fixed(ceilingMBs)} MB/s`, '', 'for reference'],
-      ['  unpaced service / ceiling', fixed(unpaced.serviceMBs / ceilingMBs, 3), '', 'for reference'],
+      ['  unpaced service / ceiling', fixed(unpaced.serviceMBs.median / ceilingMBs, 3), '', 'for reference'],
     ]);
 
     console.log(
-      `\nThe unpaced ratio does not set the exit code: there the raw fetch reads ${fixed(unpaced.rawMBs)} MB/s, ` +
+      `\nThe unpaced raw ratio does not set the exit code: there the raw fetch reads ${fixed(unpaced.rawMBs.median)} MB/s, ` +
         'but the service must also write every byte to the private file system,\n' +
-        `which managed ${fixed(ceilingMBs)} MB/s in this run with no network at all: that write speed, not the ` +
-        `service, bounds the unpaced ratio (ceiling / raw = ${fixed(ceilingMBs / unpaced.rawMBs, 3)}).`,
+        `which managed ${fixed(ceilingMBs)} MB/s in this run with no network at all (ceiling / raw = ` +
+        `${fixed(ceilingMBs / unpaced.rawMBs.median, 3)}). The fair reference is the same fetch written by hand: ` +
+        'the service against it sets the exit code in both passes.',
     );
     const gates = [
       ['paced throughput ratio', paced.ok.ratio],
+      ['paced service / fetch + write', paced.ok.reference],
+      ['unpaced service / fetch + write', unpaced.ok.reference],
       ['paced heap growth', paced.ok.heap],
       ['paced reports per second', paced.ok.reports],
       ['unpaced heap growth', unpaced.ok.heap],
@@ -246,7 +300,7 @@ async function main() {
       process.exitCode = 1;
     } else
       console.log(
-        'Exit code 0: the paced pass meets every goal; both passes meet the heap and report goals.',
+        'Exit code 0: the paced pass meets every goal; both passes keep up with the hand-written reference and meet the heap and report goals.',
       );
   } finally {
     await context?.close();

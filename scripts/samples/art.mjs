@@ -47,6 +47,9 @@ export const assetScenes = {
     const look = { skin: [236, 188, 150], hair: [70, 45, 25], shirt: [40, 170, 170], pants: [50, 50, 140] };
     figure(c, col * 30 + 7, heights[col] * 30, 2, look);
   },
+  favicon(c, rng) {
+    block(c, 0, 0, c.width, 'grass', rng);
+  },
   backdrop(c, rng) {
     landscape(c, rng, { size: 30, ground: 0.5, hills: 4, trees: 4, clouds: 6, water: true });
   },

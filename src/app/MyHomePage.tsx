@@ -5,6 +5,8 @@ import { routes } from './routes';
 import { Screen } from './screen';
 
 export const SPLASH_DELAY_MS = 5000;
+/** The splash picture as index.html preloads it. */
+export const SPLASH_PICTURE = { src: '/assets/icon.jpg', width: 800, height: 450 } as const;
 
 /** The splash screen: starts AppLovin MAX and, five seconds after it was created, gives way to OpenApp. */
 export class MyHomePage extends Screen {
@@ -35,7 +37,16 @@ export function SplashView() {
   return (
     <main className="page splash" aria-label="Vorbly is starting">
       <div className="centred-column">
-        <img className="full-width-picture" src="/assets/icon.jpg" alt="Vorbly" />
+        {/* index.html carries this same markup, so the picture shows before any script has run and the
+            first render adopts it. The size keeps its box from the first frame. */}
+        <img
+          className="full-width-picture"
+          src={SPLASH_PICTURE.src}
+          alt="Vorbly"
+          width={SPLASH_PICTURE.width}
+          height={SPLASH_PICTURE.height}
+          fetchPriority="high"
+        />
         <div className="gap-16" />
         <div className="centre-row">
           <WaveIndicator color="var(--primary)" label="Starting" />

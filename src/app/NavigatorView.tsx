@@ -7,7 +7,8 @@ import { ScreenView } from './ScreenView';
 const ENTRANCE_FALLBACK_MS = 450;
 
 export function NavigatorView({ navigator }: { navigator: Navigator }) {
-  useSyncExternalStore(navigator.subscribe, navigator.viewVersion);
+  // The first render adopts the splash markup index.html already shows, so hydration needs a snapshot too.
+  useSyncExternalStore(navigator.subscribe, navigator.viewVersion, navigator.viewVersion);
   const top = navigator.places().at(-1);
   return (
     <div className="stack">
@@ -64,7 +65,7 @@ function PlaceView({
 
 function DialogView({ content, onDismiss }: { content: DialogSpec; onDismiss: () => void }) {
   // The dialog shows the owner's state, so it follows the owner's rebuilds.
-  useSyncExternalStore(content.owner.subscribe, content.owner.viewVersion);
+  useSyncExternalStore(content.owner.subscribe, content.owner.viewVersion, content.owner.viewVersion);
   return (
     // A tap on the scrim dismisses, as the platform's dialogs do; keyboards use Escape or the system back.
     // biome-ignore lint/a11y/noStaticElementInteractions: the scrim is a pointer target only

@@ -1,7 +1,7 @@
 import '../ui/theme.css';
 import '../platform/adSandbox/ads.css';
 import '../platform/networkImage/networkImage.css';
-import { createRoot } from 'react-dom/client';
+import { hydrateRoot } from 'react-dom/client';
 import { initialiseAudienceNetwork } from '../ads/audience';
 import { adSandboxControls } from '../config/settings';
 import { createAdSandbox, sandboxControls } from '../platform/adSandbox';
@@ -43,7 +43,9 @@ function main(): void {
   closeAdsOnBack(sandbox.presenter);
   const root = document.getElementById('root');
   if (root === null) throw new Error('index.html has no #root');
-  createRoot(root).render(<MyApp navigator={navigator} presenter={sandbox.presenter} />);
+  // index.html already shows the splash screen as MyHomePage builds it: the first render takes over those
+  // very elements (the picture stays decoded, the wave keeps its phase) rather than drawing them anew.
+  hydrateRoot(root, <MyApp navigator={navigator} presenter={sandbox.presenter} />);
   registerServiceWorker();
   // What an earlier run left in the downloads staging folder goes; nobody waits for it.
   void cleanUpStoredDownloads(DOWNLOADS_FOLDER);

@@ -1,4 +1,5 @@
-// Runs inside the benchmark page: the same file fetched raw and through the download service.
+// Runs inside the benchmark page: the same file fetched raw, fetched and written to a private file by hand
+// (the service's work without the service), and through the download service.
 
 import { createOpfsDownloader, DOWNLOADS_FOLDER } from '../../../src/platform/downloader/opfsDownloader';
 
@@ -20,6 +21,7 @@ interface BenchWindow {
   bench: {
     clear(): Promise<void>;
     raw(url: string): Promise<RawResult>;
+    fetchAndWrite(url: string): Promise<RawResult>;
     storageCeiling(bytes: number): Promise<RawResult>;
     service(url: string): Promise<ServiceResult>;
   };
@@ -66,6 +68,31 @@ win.bench = {
       bytes += value.byteLength;
     }
     return { bytes, ms: performance.now() - start };
+  },
+
+  // The service's work done plainly: each chunk as it arrives goes to a private file, which is then
+  // closed (swapped in). No progress, no checks, no hand-over.
+  async fetchAndWrite(url) {
+    const root = await navigator.storage.getDirectory();
+    const handle = await root.getFileHandle('reference.bin', { create: true });
+    const start = performance.now();
+    const response = await fetch(url);
+    if (!response.ok || response.body === null) throw new Error(`fetch and write: HTTP ${response.status}`);
+    const writable = await handle.createWritable();
+    const reader = response.body.getReader();
+    let bytes = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      bytes += value.byteLength;
+      await writable.write(value);
+    }
+    await writable.close();
+    const ms = performance.now() - start;
+    const stored = (await handle.getFile()).size;
+    await root.removeEntry('reference.bin');
+    if (stored !== bytes) throw new Error(`fetch and write stored ${stored} of ${bytes} bytes`);
+    return { bytes, ms };
   },
 
   // How fast this browser writes the private file system at all, with no network in the way.

@@ -4,7 +4,7 @@ import type { AdPresenter } from './presenter';
 
 /** The full-screen interstitial over the whole app. It is not a place of the app's navigation. */
 export function InterstitialHost({ presenter }: { presenter: AdPresenter }) {
-  const ad = useSyncExternalStore(presenter.subscribe, presenter.current);
+  const ad = useSyncExternalStore(presenter.subscribe, presenter.current, presenter.current);
   const close = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     if (ad) close.current?.focus();
