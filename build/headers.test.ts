@@ -1,17 +1,40 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, preview, resolveConfig } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { devSecurityHeaders, headersFile, securityHeaders } from './headers';
+import {
+  builtSecurityHeaders,
+  devSecurityHeaders,
+  headersFile,
+  inlineStyleHashes,
+  securityHeaders,
+} from './headers';
 import { servedHeaders } from './headersPlugin';
 
-describe('the headers file for static hosts', () => {
-  it('says what build/headers.ts says', () => {
-    expect(readFileSync('public/_headers', 'utf8'), 'public/_headers must be headersFile()').toBe(
-      headersFile(),
+describe('the policy of a built page', () => {
+  it('allows each inline style by the hash of its exact text, and nothing else inline', () => {
+    const css = ':root{--primary:#2196f3}.wave{width:50px}';
+    const html = `<head><style>${css}</style><style media="print">\n a{b:c}\n</style></head>`;
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    expect(inlineStyleHashes(html)).toEqual([hash(css), hash('\n a{b:c}\n')]);
+    // A character more or less is another style.
+    expect(inlineStyleHashes(`<style>${css} </style>`)).not.toEqual([hash(css)]);
+
+    const policy = builtSecurityHeaders([hash(css)])['Content-Security-Policy'];
+    expect(policy).toContain(`style-src 'self' ${hash(css)};`);
+    expect(policy).not.toContain('unsafe-inline');
+    expect(builtSecurityHeaders([])).toEqual(securityHeaders);
+  });
+
+  it('is written for static hosts beside the built page', () => {
+    const text = headersFile(builtSecurityHeaders(["'sha256-x'"]));
+    expect(text).toContain(
+      "/*\n  Content-Security-Policy: default-src 'self'; script-src 'self'; style-src 'self' 'sha256-x';",
     );
+    expect(text).toContain('/samples/packs/*\n  Content-Type: application/zip');
   });
 
   it('differs on the dev server only by inline scripts and styles', () => {
@@ -33,6 +56,8 @@ describe('the headers file for static hosts', () => {
   });
 });
 
+const PAGE = '<!doctype html><title>t</title><style>.splash{color:red}</style>';
+
 // The plugin under Vite's own servers: they compress what they take for text, which an add-on file of an
 // unknown type was.
 describe.each(['dev', 'preview'] as const)('the %s server', (kind) => {
@@ -48,7 +73,7 @@ describe.each(['dev', 'preview'] as const)('the %s server', (kind) => {
     const served = kind === 'dev' ? join(dir, 'public') : join(dir, 'dist');
     mkdirSync(join(served, 'samples', 'packs'), { recursive: true });
     for (const file of files) writeFileSync(join(served, 'samples', 'packs', file), body);
-    writeFileSync(join(kind === 'dev' ? dir : served, 'index.html'), '<!doctype html><title>t</title>');
+    writeFileSync(join(kind === 'dev' ? dir : served, 'index.html'), PAGE);
     const config = {
       configFile: false as const,
       root: dir,
@@ -86,7 +111,9 @@ describe.each(['dev', 'preview'] as const)('the %s server', (kind) => {
   });
 
   it('sends the security headers with the page and with a missing file', async () => {
-    const expected = kind === 'dev' ? devSecurityHeaders : securityHeaders;
+    // The preview serves a built page: its policy names the page's inline style.
+    const expected = kind === 'dev' ? devSecurityHeaders : builtSecurityHeaders(inlineStyleHashes(PAGE));
+    if (kind === 'preview') expect(expected).not.toEqual(securityHeaders);
     for (const path of ['/', '/no-such-file.png']) {
       const res = await fetch(`${origin}${path}`);
       for (const [name, value] of Object.entries(expected)) expect(res.headers.get(name), name).toBe(value);

@@ -1,5 +1,6 @@
 // The response headers every server of the app sends: the dev and preview servers (headersPlugin.ts) and
-// static hosts through public/_headers, which a test keeps equal to what is written here.
+// static hosts through the _headers file that the build writes next to the page (headersPlugin.ts).
+import { createHash } from 'node:crypto';
 
 /**
  * What the app loads: its own scripts, styles, fonts, manifest and service worker; pictures from its own
@@ -51,6 +52,36 @@ export const securityHeaders: Readonly<Record<string, string>> = {
 };
 
 /**
+ * The built page carries the splash screen's critical style inline, so that the splash draws before any
+ * stylesheet arrives. The policy allows exactly those <style> elements by their hashes, never
+ * 'unsafe-inline'; the hashes are taken from the built page, since the build rewrites the style's text.
+ */
+export function inlineStyleHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const match of html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi)) {
+    const digest = createHash('sha256')
+      .update(match[1] ?? '', 'utf8')
+      .digest('base64');
+    hashes.push(`'sha256-${digest}'`);
+  }
+  return hashes;
+}
+
+/** The headers of a built page whose inline styles have the given hashes. */
+export function builtSecurityHeaders(styleHashes: readonly string[]): Readonly<Record<string, string>> {
+  return {
+    ...securityHeaders,
+    'Content-Security-Policy': policyText(
+      contentSecurityPolicy.map(([name, value]) =>
+        name === 'style-src' && styleHashes.length > 0
+          ? [name, `${value} ${styleHashes.join(' ')}`]
+          : [name, value],
+      ),
+    ),
+  };
+}
+
+/**
  * The dev server injects an inline script (React Fast Refresh) and inline <style> elements for hot CSS,
  * so there, and only there, those two are allowed.
  */
@@ -72,13 +103,13 @@ export const addonFileHeaders: Readonly<Record<string, string>> = {
   'Access-Control-Allow-Origin': '*',
 };
 
-/** public/_headers, in the form static hosts read: a path pattern, then its headers indented. */
-export function headersFile(): string {
+/** The _headers file, in the form static hosts read: a path pattern, then its headers indented. */
+export function headersFile(headers: Readonly<Record<string, string>> = securityHeaders): string {
   const block = (pattern: string, headers: Readonly<Record<string, string>>) =>
     [pattern, ...Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`)].join('\n');
   return [
-    '# Written from build/headers.ts; a unit test fails when the two differ.',
-    block('/*', securityHeaders),
+    '# Written by the build from build/headers.ts and the built page.',
+    block('/*', headers),
     block('/samples/packs/*', addonFileHeaders),
     '',
   ].join('\n\n');

@@ -1,5 +1,14 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Connect, Plugin } from 'vite';
-import { ADDON_FILE, addonFileHeaders, devSecurityHeaders, securityHeaders } from './headers.ts';
+import {
+  ADDON_FILE,
+  addonFileHeaders,
+  builtSecurityHeaders,
+  devSecurityHeaders,
+  headersFile,
+  inlineStyleHashes,
+} from './headers.ts';
 
 /**
  * Sets the headers before any of the server's own middleware answers, so that every response carries
@@ -18,7 +27,10 @@ export function headersMiddleware(headers: Readonly<Record<string, string>>): Co
   };
 }
 
-/** The security headers and the add-on file types, on the dev server and on `vite preview`. */
+/**
+ * The security headers and the add-on file types, on the dev server and on `vite preview`; a build writes
+ * them as _headers for static hosts. A built page's policy names the hashes of its inline styles.
+ */
 export function servedHeaders(): Plugin {
   return {
     name: 'vorbly-served-headers',
@@ -26,7 +38,23 @@ export function servedHeaders(): Plugin {
       server.middlewares.use(headersMiddleware(devSecurityHeaders));
     },
     configurePreviewServer(server) {
-      server.middlewares.use(headersMiddleware(securityHeaders));
+      const page = resolve(server.config.root, server.config.build.outDir, 'index.html');
+      const hashes = existsSync(page) ? inlineStyleHashes(readFileSync(page, 'utf8')) : [];
+      server.middlewares.use(headersMiddleware(builtSecurityHeaders(hashes)));
+    },
+    generateBundle: {
+      // After the page has been written out, with its inline style in its final form.
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset') return;
+        const html = typeof page.source === 'string' ? page.source : new TextDecoder().decode(page.source);
+        this.emitFile({
+          type: 'asset',
+          fileName: '_headers',
+          source: headersFile(builtSecurityHeaders(inlineStyleHashes(html))),
+        });
+      },
     },
   };
 }

@@ -1,7 +1,7 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { securityHeaders } from '../build/headers';
+import { builtSecurityHeaders, headersFile, inlineStyleHashes } from '../build/headers';
 import { expect, expectLog, startApp, test } from './support/app';
 import { guidePage, showTab } from './support/catalogue';
 import {
@@ -15,6 +15,14 @@ import {
   toDownload,
 } from './support/download';
 import { adSandbox } from './support/sandbox';
+
+const OUT = process.env.E2E_OUT ?? 'dist-e2e';
+/**
+ * What the build under test must send: the policy names the hashes of its page's inline styles. Read when
+ * a test runs: the build is made after the test files have been loaded.
+ */
+const builtHeaders = () =>
+  builtSecurityHeaders(inlineStyleHashes(readFileSync(join(OUT, 'index.html'), 'utf8')));
 
 interface Violation {
   directive: string;
@@ -94,12 +102,14 @@ test.describe('security headers', () => {
 
     expect(await violations(page)).toEqual([]);
     expect(documents.map((d) => d.fromWorker)).toEqual([false, true]);
-    for (const d of documents) expect(d.csp, d.url).toBe(securityHeaders['Content-Security-Policy']);
+    const policy = builtHeaders()['Content-Security-Policy'];
+    for (const d of documents) expect(d.csp, d.url).toBe(policy);
   });
 
   test('the preview server sends them with every answer; the build publishes no source maps', async ({
     request,
   }) => {
+    const securityHeaders = builtHeaders();
     const vorbly = catalogueItem(0);
     const paths = [
       '/',
@@ -123,13 +133,13 @@ test.describe('security headers', () => {
     expect(pack.headers()['content-encoding']).toBeUndefined();
     expect(pack.headers()['content-length']).toBe(String(vorbly.bytes().length));
 
-    const out = process.env.E2E_OUT ?? 'dist-e2e';
-    const files = readdirSync(out, { recursive: true, encoding: 'utf8' });
+    const files = readdirSync(OUT, { recursive: true, encoding: 'utf8' });
     expect(files.filter((f) => f.endsWith('.map'))).toEqual([]);
     const script = files.find((f) => /^static[/\\]index-.*\.js$/.test(f));
     expect(script).toBeDefined();
     const served = await request.get(`/${script?.replace(/\\/g, '/')}`);
     expect(await served.text()).not.toContain('sourceMappingURL');
-    expect(readdirSync(join(out))).toContain('_headers');
+    expect(readFileSync(join(OUT, '_headers'), 'utf8')).toBe(headersFile(securityHeaders));
+    expect(securityHeaders['Content-Security-Policy']).toMatch(/style-src 'self' 'sha256-[^']+';/);
   });
 });

@@ -49,7 +49,7 @@ export function SplashView() {
         />
         <div className="gap-16" />
         <div className="centre-row">
-          <WaveIndicator color="var(--primary)" label="Starting" />
+          <WaveIndicator tone="primary" label="Starting" />
         </div>
       </div>
     </main>

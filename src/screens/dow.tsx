@@ -171,7 +171,7 @@ export function DowView({
           alt="Add-on picture"
           fit="width"
           className="dow__picture"
-          placeholder={<WaveIndicator color="var(--pink)" label="Loading picture" />}
+          placeholder={<WaveIndicator tone="pink" label="Loading picture" />}
         />
         <div className="dow__gap" />
         <GatedButton
@@ -183,7 +183,7 @@ export function DowView({
           {progress !== null ? (
             <span className="dow__progress">
               <span aria-hidden="true" className="dow__progress-wave">
-                <WaveIndicator color="#000000" label="Downloading" />
+                <WaveIndicator tone="black" label="Downloading" />
               </span>
               <span>{progressText(progress)}</span>
             </span>

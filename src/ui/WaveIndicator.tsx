@@ -1,24 +1,16 @@
-// The busy indicator: a wave running through a row of bars, one cycle every 3 seconds.
+// The busy indicator: a wave running through a row of bars, one cycle every 3 seconds, 50 px square.
+// It carries no style attributes: the page's policy refuses inline styles, and the splash screen's copy in
+// index.html must draw the same before any script runs. The colour is one of the named tones.
 const BARS = 5;
 
-export function WaveIndicator({
-  color,
-  size = 50,
-  label = 'Loading',
-}: {
-  color: string;
-  size?: number;
-  label?: string;
-}) {
+export type WaveTone = 'primary' | 'pink' | 'black';
+
+export function WaveIndicator({ tone, label = 'Loading' }: { tone: WaveTone; label?: string }) {
   return (
-    <div className="wave" role="progressbar" aria-label={label} style={{ width: size, height: size }}>
+    <div className={`wave wave--${tone}`} role="progressbar" aria-label={label}>
       {Array.from({ length: BARS }, (_, i) => (
-        <span
-          // biome-ignore lint/suspicious/noArrayIndexKey: the bars are a fixed row
-          key={i}
-          className="wave__bar"
-          style={{ background: color, animationDelay: `${(-3 + (i * 3) / (BARS * 2)).toFixed(2)}s` }}
-        />
+        // biome-ignore lint/suspicious/noArrayIndexKey: the bars are a fixed row
+        <span key={i} className="wave__bar" />
       ))}
     </div>
   );
