@@ -38,7 +38,7 @@ export function SplashView() {
         <img className="full-width-picture" src="/assets/icon.jpg" alt="Vorbly" />
         <div className="gap-16" />
         <div className="centre-row">
-          <WaveIndicator color="var(--primary)" label="Starting" />
+          <WaveIndicator color="var(--accent)" label="Starting" />
         </div>
       </div>
     </main>

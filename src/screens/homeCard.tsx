@@ -15,7 +15,7 @@ export function HomeCard({ item, onOpen }: { item: Home1; onOpen: () => void }) 
           alt=""
           fit="fill"
           loading="lazy"
-          placeholder={<WaveIndicator color="#000" />}
+          placeholder={<WaveIndicator color="var(--ink)" />}
         />
         <span className="home-card__title display-font">{item.title}</span>
       </button>

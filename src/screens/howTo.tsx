@@ -75,7 +75,7 @@ function HowToStep({ pictureUrl, text }: { pictureUrl: string; text: string }) {
         src={pictureUrl}
         alt=""
         fit="width"
-        placeholder={<WaveIndicator color="var(--primary)" />}
+        placeholder={<WaveIndicator color="var(--accent)" />}
       />
     </li>
   );

@@ -1,4 +1,6 @@
 // The busy indicator: a wave running through a row of bars, one cycle every 3 seconds.
+import './WaveIndicator.css';
+
 const BARS = 5;
 
 export function WaveIndicator({
