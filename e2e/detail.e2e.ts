@@ -210,7 +210,8 @@ test.describe('detail screen', () => {
     expect(nextBox?.height).toBe(70);
     expect(nextBox?.x).toBe(8);
     expect(nextBox?.width).toBe((page.viewportSize()?.width ?? 0) - 16);
-    await expect(next).toHaveCSS('background-color', 'rgb(3, 169, 244)');
+    // Light blue 800: white on the specified light blue 500 is 2.63:1.
+    await expect(next).toHaveCSS('background-color', 'rgb(2, 119, 189)');
     await expect(next).toHaveCSS('color', 'rgb(255, 255, 255)');
     await expect(next).toHaveCSS('font-size', '20px');
     await expect(next).toHaveCSS('font-weight', '700');

@@ -29,8 +29,10 @@ import { passGate } from './support/journey';
 import { adSandbox } from './support/sandbox';
 
 // Tests running side by side each use their own catalogue item, so the stand-in's modes never meet.
-const GREEN = 'rgb(76, 175, 80)';
-const LIGHT_BLUE = 'rgb(3, 169, 244)';
+// The shades of the specified green and light blue that carry the white texts at 4.5:1 (green 800, light
+// blue 800; the specified 500s give 2.78:1 and 2.63:1).
+const GREEN = 'rgb(46, 125, 50)';
+const LIGHT_BLUE = 'rgb(2, 119, 189)';
 
 test.describe('download screen', () => {
   test('a real download over HTTPS from a OneDrive link: progress, success, the way home', async ({

@@ -141,7 +141,8 @@ test.describe('installation guide', () => {
         }),
       );
     const black = { colour: 'rgb(0, 0, 0)', family: 'Minceraft', weight: '700' };
-    const white = { colour: 'rgba(255, 255, 255, 0.7)', family: 'Minceraft', weight: '700' };
+    // Opaque white: at the specified 70 % the label is 2.26:1 on the band.
+    const white = { colour: 'rgb(255, 255, 255)', family: 'Minceraft', weight: '700' };
     await expect.poll(look).toEqual([black, white]);
     const line = tabHost(page).locator('.tabar__indicator');
     const underSelected = async (index: number) => {

@@ -17,7 +17,8 @@ import {
 import { adSandbox } from './support/sandbox';
 
 const FAST = { latencyMs: 100 };
-const BLUE = 'rgb(33, 150, 243)';
+// The blue family's shade that carries white text at 4.5:1 (blue 700; the specified 500 gives 3.12:1).
+const BLUE = 'rgb(25, 118, 210)';
 const BLACK_54 = 'rgba(0, 0, 0, 0.54)';
 
 async function start(page: Page, preset: Parameters<typeof startApp>[1] = { preset: FAST }) {

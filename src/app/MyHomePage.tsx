@@ -49,7 +49,7 @@ export function SplashView() {
         />
         <div className="gap-16" />
         <div className="centre-row">
-          <WaveIndicator tone="primary" label="Starting" />
+          <WaveIndicator tone="accent" label="Starting" />
         </div>
       </div>
     </main>

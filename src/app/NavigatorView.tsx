@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import type { DialogSpec, Navigator, Place } from './navigator';
 import { ScreenView } from './ScreenView';
+import './NavigatorView.css';
 
 // Longest entrance animation plus a margin: if the animation's end never arrives (an element that is not
 // rendered, reduced motion), the place still counts as entered.

@@ -183,9 +183,9 @@ export function DowView({
           {progress !== null ? (
             <span className="dow__progress">
               <span aria-hidden="true" className="dow__progress-wave">
-                <WaveIndicator tone="black" label="Downloading" />
+                <WaveIndicator tone="ink" label="Downloading" />
               </span>
-              <span>{progressText(progress)}</span>
+              <span className="dow__progress-text">{progressText(progress)}</span>
             </span>
           ) : finished ? (
             'Download Success'
@@ -202,7 +202,7 @@ export function DowView({
         <div className="dow__area">
           {finished ? (
             <GatedButton control={goHome} className="wide-button dow__home display-font">
-              <ArrowLeft size={30} color="#ffffff" aria-hidden="true" />
+              <ArrowLeft size={30} color="currentColor" aria-hidden="true" />
               <span>{goHome.caption}</span>
             </GatedButton>
           ) : (

@@ -15,7 +15,7 @@ export function HomeCard({ item, onOpen }: { item: Home1; onOpen: () => void }) 
           alt=""
           fit="fill"
           loading="lazy"
-          placeholder={<WaveIndicator tone="black" />}
+          placeholder={<WaveIndicator tone="ink" />}
         />
         <span className="home-card__title display-font">{item.title}</span>
       </button>

@@ -71,7 +71,7 @@ function HowToStep({ pictureUrl, text }: { pictureUrl: string; text: string }) {
   return (
     <li className="howto-step">
       <p className="howto-step__text display-font">{text}</p>
-      <NetworkImage src={pictureUrl} alt="" fit="width" placeholder={<WaveIndicator tone="primary" />} />
+      <NetworkImage src={pictureUrl} alt="" fit="width" placeholder={<WaveIndicator tone="accent" />} />
     </li>
   );
 }

@@ -120,7 +120,7 @@ export function ShoreView({ outcome, nativeAd, onShow, onTryAgain, start }: Shor
           <div className="centre-row">
             <NativeAdSlotView slot={nativeAd} />
           </div>
-          <Settings className="shore-gear" size={48} color="#ffffff" aria-hidden="true" />
+          <Settings className="shore-gear" size={48} color="var(--on-picture)" aria-hidden="true" />
           <p className="shore-message backdrop-heading display-font">
             {view === 'update'
               ? 'There is a new update available now'

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import './Backdrop.css';
 
 /** A page over the picture assets/bg.png, stretched to fill it and seen through a Gaussian blur. */
 export function Backdrop({

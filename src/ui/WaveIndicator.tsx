@@ -1,9 +1,11 @@
 // The busy indicator: a wave running through a row of bars, one cycle every 3 seconds, 50 px square.
 // It carries no style attributes: the page's policy refuses inline styles, and the splash screen's copy in
 // index.html must draw the same before any script runs. The colour is one of the named tones.
+import './WaveIndicator.css';
+
 const BARS = 5;
 
-export type WaveTone = 'primary' | 'pink' | 'black';
+export type WaveTone = 'accent' | 'pink' | 'ink';
 
 export function WaveIndicator({ tone, label = 'Loading' }: { tone: WaveTone; label?: string }) {
   return (

@@ -4,13 +4,6 @@ import { forgetCachedPicture } from './pictureCache';
 
 export type ImageFit = 'fill' | 'cover' | 'contain' | 'width';
 
-const OBJECT_FIT: Record<ImageFit, CSSProperties['objectFit']> = {
-  fill: 'fill',
-  cover: 'cover',
-  contain: 'contain',
-  width: undefined,
-};
-
 /**
  * A picture from a link: `placeholder` while it loads, the error icon when it cannot be fetched or decoded,
  * then the picture, faded in. The disk cache is the service worker's (cache-first for pictures).
@@ -50,10 +43,12 @@ export function NetworkImage({
       className={`network-image${sized ? ' network-image--sized' : ''} ${className ?? ''}`}
       style={style}
       data-state={phase}
+      // The fit is the stylesheet's, so that a screen's layout can change it (a grid of cards covers).
+      data-fit={fit}
     >
       {phase === 'failed' ? (
         <div className="network-image__overlay">
-          <ImageOff role="img" aria-label="Picture could not be loaded" size={32} color="rgba(0,0,0,0.54)" />
+          <ImageOff role="img" aria-label="Picture could not be loaded" size={32} color="var(--icon-muted)" />
         </div>
       ) : (
         <img
@@ -62,10 +57,7 @@ export function NetworkImage({
           alt={alt}
           decoding="async"
           loading={loading}
-          style={{
-            objectFit: OBJECT_FIT[fit],
-            visibility: phase === 'loaded' ? 'visible' : 'hidden',
-          }}
+          style={{ visibility: phase === 'loaded' ? 'visible' : 'hidden' }}
           onLoad={() => setState({ src, phase: 'loaded' })}
           onError={() => {
             forgetCachedPicture(src);
