@@ -1,11 +1,16 @@
 // A picture carousel on Embla: pages narrower than the view so that both neighbours show, an endless loop,
 // automatic advance, page dots, and a tap on the centred picture to see it enlarged.
+//
+// Moving content must be stoppable: the advance waits while a mouse rests on the pictures or the keyboard
+// focus is on one of them, a visible button pauses and plays it, and it does not start by itself when the
+// player asks for less motion.
 import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
-import { ChevronLeft } from 'lucide-react';
+import { ChevronLeft, Pause, Play } from 'lucide-react';
 import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react';
 import './carousel.css';
+import { usePrefersReducedMotion } from './motion';
 
 export interface CarouselProps {
   /** Picture links, in order. */
@@ -60,6 +65,13 @@ export function Carousel(props: CarouselProps) {
   const [selected, setSelected] = useState(startIndex);
   const [enlarged, setEnlarged] = useState<number | null>(null);
   const frames = useRef<Array<HTMLButtonElement | null>>([]);
+  const reducedMotion = usePrefersReducedMotion();
+  // The player's own choice of the pause/play button; until they make one, the advance runs unless they
+  // ask for less motion.
+  const [choice, setChoice] = useState<'play' | 'pause' | null>(null);
+  const playing = choice === null ? !reducedMotion : choice === 'play';
+  const [hovered, setHovered] = useState(false);
+  const [focused, setFocused] = useState(false);
 
   useEffect(() => {
     if (!emblaApi) return;
@@ -71,7 +83,7 @@ export function Carousel(props: CarouselProps) {
     };
   }, [emblaApi]);
 
-  const stopped = props.paused || enlarged !== null;
+  const stopped = props.paused || enlarged !== null || !playing || hovered || focused;
   const stoppedNow = useRef(stopped);
   stoppedNow.current = stopped;
   useEffect(() => {
@@ -113,6 +125,19 @@ export function Carousel(props: CarouselProps) {
           aria-roledescription="carousel"
           aria-label="Pictures"
           data-looping={emblaApi?.internalEngine().options.loop ?? undefined}
+          // Fingers do not hover: a tap sends pointer events too, and would stop the advance for good.
+          onPointerEnter={(event) => {
+            if (event.pointerType === 'mouse') setHovered(true);
+          }}
+          onPointerLeave={(event) => {
+            if (event.pointerType === 'mouse') setHovered(false);
+          }}
+          // Keyboard focus only: the focus that comes back to a picture after a tap on the enlarged view's
+          // close button is no reason to hold the pictures.
+          onFocus={(event) => setFocused(event.target.matches(':focus-visible'))}
+          onBlur={(event) => {
+            if (!event.currentTarget.contains(event.relatedTarget)) setFocused(false);
+          }}
         >
           <div className="carousel__container">
             {pictures.map((src, index) => {
@@ -150,11 +175,21 @@ export function Carousel(props: CarouselProps) {
             })}
           </div>
         </section>
-        <div className="carousel__dots" aria-hidden="true">
-          {pictures.map((_src, index) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: one dot per page, in page order
-            <span key={index} className="carousel__dot" data-current={index === selected} />
-          ))}
+        <div className="carousel__controls">
+          <div className="carousel__dots" aria-hidden="true">
+            {pictures.map((_src, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: one dot per page, in page order
+              <span key={index} className="carousel__dot" data-current={index === selected} />
+            ))}
+          </div>
+          <button
+            type="button"
+            className="carousel__play"
+            aria-label={playing ? 'Pause slideshow' : 'Play slideshow'}
+            onClick={() => setChoice(playing ? 'pause' : 'play')}
+          >
+            {playing ? <Pause size={18} aria-hidden="true" /> : <Play size={18} aria-hidden="true" />}
+          </button>
         </div>
       </div>
       {enlarged !== null ? (
