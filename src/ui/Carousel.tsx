@@ -10,6 +10,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { ChevronLeft, Pause, Play } from 'lucide-react';
 import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react';
 import './carousel.css';
+import { keepTabInside } from './focusable';
 import { usePrefersReducedMotion } from './motion';
 
 export interface CarouselProps {
@@ -224,18 +225,34 @@ function CarouselPicture({ src, alt }: { src: string; alt: string }) {
 
 function CarouselEnlarged({ src, alt, onClose }: { src: string; alt: string; onClose: () => void }) {
   const closeButton = useRef<HTMLButtonElement>(null);
+  const frame = useRef<HTMLDivElement>(null);
+  const close = useRef(onClose);
+  close.current = onClose;
   useEffect(() => {
     closeButton.current?.focus({ preventScroll: true });
+    // A modal view: Escape closes it wherever the focus is (also on the body), and Tab stays inside it.
+    // A layer above the whole app (the full-screen ad) takes the keys first and stops them.
+    const onKeyDown = (event: KeyboardEvent) => {
+      const view = frame.current;
+      if (view === null || event.defaultPrevented || view.closest('[inert]') !== null) return;
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        close.current();
+      } else {
+        keepTabInside(view, event);
+      }
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
   }, []);
   return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the keys are taken on the document (Escape from anywhere)
     <div
+      ref={frame}
       className="carousel-enlarged"
       role="dialog"
       aria-modal="true"
       aria-label={alt}
-      onKeyDown={(event) => {
-        if (event.key === 'Escape') onClose();
-      }}
       // A tap beside the picture closes it too, as a dialog's scrim does.
       onClick={(event) => {
         if (event.target === event.currentTarget) onClose();
