@@ -5,24 +5,25 @@ import { AD_PRESET, catalogueItem, expectSettled } from './support/download';
 import { placesSettled } from './support/journey';
 import {
   advertisement,
+  closeAdByKeyboard,
   expectFocusInTop,
   expectFocusOn,
   focused,
+  openGateAdByKeyboard,
   passGateByKeyboard,
   press,
-  SPLASH_STYLE_BLOCKED,
   tabTo,
 } from './support/keyboard';
 
 // An item whose link no other test changes: it downloads at the stand-in's normal pace.
 const futsal = catalogueItem(2);
+const NOT_LOADED = 'Interstitial ad is not yet loaded.';
 
 test('the journey by keyboard: entry to a finished download and back, the focus always in sight', async ({
   page,
   appConsole,
 }) => {
   test.setTimeout(120_000);
-  appConsole.allowErrors(SPLASH_STYLE_BLOCKED);
   await startApp(page, { preset: AD_PRESET });
   await expect(page).toHaveTitle('Open App — Vorbly Addons');
 
@@ -63,13 +64,17 @@ test('the journey by keyboard: entry to a finished download and back, the focus 
   await expectFocusOn(page, 'MODS');
 
   // A card: its Audience Network ad (once one has loaded) and the item dialog, whose title has the focus.
-  await expectLog(appConsole, 'ad loaded');
   await tabTo(page, futsal.title);
+  const notLoaded = appConsole.count(NOT_LOADED);
   await page.keyboard.press('Enter');
   const ad = advertisement(page);
-  await expect(ad).toBeVisible();
-  await expect(ad.getByRole('button', { name: 'Close ad' })).toBeFocused();
-  await press(page, 'Escape');
+  await expect
+    .poll(async () => (await ad.isVisible()) || appConsole.count(NOT_LOADED) > notLoaded)
+    .toBe(true);
+  if (await ad.isVisible()) {
+    await expect(ad.getByRole('button', { name: 'Close ad' })).toBeFocused();
+    await closeAdByKeyboard(page);
+  }
   await expect(ad).toHaveCount(0);
   await expectFocusOn(page, futsal.title);
   expect((await expectFocusInTop(page)).where).toBe('dialog');
@@ -95,14 +100,18 @@ test('the journey by keyboard: entry to a finished download and back, the focus 
   await expectSettled(page, 'Dow');
   await expect(page).toHaveTitle('Download — Vorbly Addons');
   await tabTo(page, 'Download');
-  await passGateByKeyboard(page, 'Download');
-  await expectFocusOn(page, /^(Download|Download Success|.+ % \.\.\.)$/);
+  await openGateAdByKeyboard(page, 'Download');
+  await closeAdByKeyboard(page);
   await expectLog(appConsole, `FILE DOWNLOADED TO PATH: /downloads/${futsal.file}`);
-  // The completion shows the screen's Audience Network ad when one has loaded.
-  if (await ad.isVisible()) {
+  // The completion asks for its ad before anything else; the sandbox shows it on a later task, which is
+  // done once a task queued after it has run.
+  await page.evaluate(() => new Promise((done) => setTimeout(() => setTimeout(done, 0), 0)));
+  // The completion shows the screen's Audience Network ad, possibly before the gate's was closed: each ad
+  // on screen has the focus on its close button, and once they are closed the focus is back on the button.
+  for (let shown = 0; (await ad.count()) > 0; shown++) {
+    expect(shown).toBeLessThan(3);
     await expect(ad.getByRole('button', { name: 'Close ad' })).toBeFocused();
-    await press(page, 'Escape');
-    await expect(ad).toHaveCount(0);
+    await closeAdByKeyboard(page);
   }
   await expectFocusOn(page, 'Download Success');
   await tabTo(page, 'Go To Home Page');

@@ -33,7 +33,7 @@ export function focusInfo(page: Page): Promise<FocusInfo> {
     return {
       name: label.trim().replace(/\s+/g, ' '),
       tag: active?.tagName.toLowerCase() ?? 'none',
-      inTop: active !== null && active !== document.body && top !== null && top.contains(active),
+      inTop: active !== null && active !== document.body && top?.contains(active) === true,
       where: ad ? 'Advertisement' : (top?.getAttribute('data-place') ?? 'nowhere'),
     };
   });
@@ -74,20 +74,20 @@ export async function tabTo(
 export async function expectFocusOn(page: Page, name: string | RegExp): Promise<void> {
   await expect
     .poll(async () => (await focusInfo(page)).name)
-    .toMatch(typeof name === 'string' ? new RegExp(`^${escape(name)}$`) : name);
+    .toMatch(typeof name === 'string' ? new RegExp(`^${escapeRegExp(name)}$`) : name);
   await expectFocusInTop(page);
 }
 
-function escape(text: string): string {
+function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 /**
- * A gated control passed with the keyboard: Enter asks for an ad (the control keeps the focus while it
- * reads "Loading..."), Enter once it is back shows the ad, whose close button has the focus, and Escape
- * closes the ad. The focus must be on the control already.
+ * A gated control pressed with the keyboard until its ad shows: Enter asks for an ad (the control keeps
+ * the focus while it reads "Loading..."), Enter once it is back shows the ad, whose close button has the
+ * focus. The focus must be on the control already.
  */
-export async function passGateByKeyboard(page: Page, caption: string): Promise<void> {
+export async function openGateAdByKeyboard(page: Page, caption: string): Promise<void> {
   const sandbox = adSandbox(page);
   const ad = advertisement(page);
   await expect(focused(page)).toBeEnabled();
@@ -98,23 +98,29 @@ export async function passGateByKeyboard(page: Page, caption: string): Promise<v
     .toBe(true);
   if (!(await ad.isVisible())) {
     // The control that turned disabled under the focus still has it, and comes back enabled.
-    await expectFocusOn(page, new RegExp(`^(${escape(caption)}|Loading\\.\\.\\.)$`));
+    await expectFocusOn(page, new RegExp(`^(${escapeRegExp(caption)}|Loading\\.\\.\\.)$`));
     await expect(focused(page)).toBeEnabled();
     await expectFocusOn(page, caption);
     await page.keyboard.press('Enter');
   }
   await expect(ad).toBeVisible();
   await expect(ad.getByRole('button', { name: 'Close ad' })).toBeFocused();
-  await press(page, 'Escape');
-  await expect(ad).toHaveCount(0);
-  await placesSettled(page);
+}
+
+/** Escape closes the ad on screen (each ad is an element of its own) and the focus is back in the app. */
+export async function closeAdByKeyboard(page: Page): Promise<void> {
+  const shown = await advertisement(page).elementHandle();
+  if (shown === null) throw new Error('no ad on screen');
+  await page.keyboard.press('Escape');
+  await expect.poll(() => shown.evaluate((el) => el.isConnected)).toBe(false);
   await expectFocusInTop(page);
 }
 
-/**
- * The splash markup of index.html (an inline <style> and style attributes) meets a style-src policy without
- * 'unsafe-inline' in the production build; the browser blocks it and says so on the console. That is the
- * splash's own matter, checked by its own tests; these tests are about the keyboard and screen readers.
- */
-export const SPLASH_STYLE_BLOCKED =
-  /^Applying inline style violates the following Content Security Policy directive 'style-src 'self''/;
+/** A gated control passed with the keyboard alone: its ad is shown and closed with Escape. */
+export async function passGateByKeyboard(page: Page, caption: string): Promise<void> {
+  await openGateAdByKeyboard(page, caption);
+  await closeAdByKeyboard(page);
+  await expect(advertisement(page)).toHaveCount(0);
+  await placesSettled(page);
+  await expectFocusInTop(page);
+}

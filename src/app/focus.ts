@@ -41,7 +41,9 @@ function outOfReach(element: HTMLElement): boolean {
 
 function headingOf(element: HTMLElement): HTMLElement | null {
   return (
-    element.querySelector<HTMLElement>('h1') ?? element.querySelector<HTMLElement>('h2, [role="dialog"]')
+    element.querySelector<HTMLElement>('h1') ??
+    element.querySelector<HTMLElement>('h2') ??
+    element.querySelector<HTMLElement>('[role="dialog"]')
   );
 }
 

@@ -102,11 +102,17 @@ export function Carousel(props: CarouselProps) {
     };
   }, [emblaApi]);
 
+  // Closing gives the focus back to the picture that was enlarged, once the carousel is no longer inert.
+  const returnTo = useRef<number | null>(null);
   const close = () => {
-    const index = enlarged;
+    returnTo.current = enlarged;
     setEnlarged(null);
-    if (index !== null) frames.current[index]?.focus({ preventScroll: true });
   };
+  useEffect(() => {
+    if (enlarged !== null || returnTo.current === null) return;
+    frames.current[returnTo.current]?.focus({ preventScroll: true });
+    returnTo.current = null;
+  }, [enlarged]);
 
   const style = {
     '--carousel-height': `${height}px`,
