@@ -1,4 +1,4 @@
-// axe-core in the page under test: the script is put into the page once, and each call checks the whole
+// axe-core in the page under test: the script is evaluated in the page once, and each call checks the whole
 // document as it stands (WCAG 2.x A and AA rules and axe's best practices).
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -25,7 +25,9 @@ export interface AxeViolation {
 /** Runs axe on the page now and gives its violations (an empty list when there are none). */
 export async function axe(page: Page, options: AxeOptions = {}): Promise<AxeViolation[]> {
   const present = await page.evaluate(() => 'axe' in window);
-  if (!present) await page.addScriptTag({ content: source });
+  // Evaluated through the protocol rather than added as a <script>: the app's policy refuses inline
+  // scripts, and rightly so.
+  if (!present) await page.evaluate(source);
   const results = await page.evaluate(
     async ({ disableRules, include }) => {
       const rules = Object.fromEntries(disableRules.map((id) => [id, { enabled: false }]));
