@@ -163,6 +163,9 @@ test.describe('focus follows the places', () => {
 });
 
 test.describe('the carousel can be stopped', () => {
+  // A phone has no mouse to rest over the pictures; a tablet or a laptop with one does.
+  test.use({ hasTouch: false, isMobile: false });
+
   async function toDetailPaused(page: Page, appConsole: Parameters<typeof openItemDialog>[1]) {
     await toTabHost(page);
     await openItemDialog(page, appConsole, vorbly);
@@ -224,6 +227,25 @@ test.describe('the carousel can be stopped', () => {
     await play.click();
     await page.mouse.move(5, 800);
     await expect(detail(page).getByRole('button', { name: 'Pause slideshow' })).toBeVisible();
+    await advanceUntil(page, async () => (await currentSlide(page)) === '3 of 3', 3500);
+  });
+});
+
+test.describe('on a touch screen', () => {
+  test('a mouse left resting over the pictures (where a tap was) does not hold them', async ({
+    page,
+    appConsole,
+  }) => {
+    await startApp(page, { preset: AD_PRESET });
+    await toTabHost(page);
+    await openItemDialog(page, appConsole, vorbly);
+    await pauseClock(page);
+    await passGatePaused(
+      page,
+      page.getByRole('dialog', { name: vorbly.title }).getByRole('button', { name: 'Install' }).first(),
+    );
+    expect(await page.evaluate(() => matchMedia('(hover: hover)').matches)).toBe(false);
+    await detail(page).getByRole('region', { name: 'Pictures' }).hover();
     await advanceUntil(page, async () => (await currentSlide(page)) === '3 of 3', 3500);
   });
 });

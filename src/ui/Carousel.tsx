@@ -11,7 +11,7 @@ import { ChevronLeft, Pause, Play } from 'lucide-react';
 import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react';
 import './carousel.css';
 import { keepTabInside } from './focusable';
-import { usePrefersReducedMotion } from './motion';
+import { useCanHover, usePrefersReducedMotion } from './motion';
 
 export interface CarouselProps {
   /** Picture links, in order. */
@@ -71,6 +71,9 @@ export function Carousel(props: CarouselProps) {
   // ask for less motion.
   const [choice, setChoice] = useState<'play' | 'pause' | null>(null);
   const playing = choice === null ? !reducedMotion : choice === 'play';
+  // On a touch screen the browser still sends mouse events around a tap, and a mouse that "rests" where
+  // the last tap was would hold the pictures for good: hovering counts only where there is a real mouse.
+  const canHover = useCanHover();
   const [hovered, setHovered] = useState(false);
   const [focused, setFocused] = useState(false);
 
@@ -84,7 +87,7 @@ export function Carousel(props: CarouselProps) {
     };
   }, [emblaApi]);
 
-  const stopped = props.paused || enlarged !== null || !playing || hovered || focused;
+  const stopped = props.paused || enlarged !== null || !playing || (canHover && hovered) || focused;
   const stoppedNow = useRef(stopped);
   stoppedNow.current = stopped;
   useEffect(() => {
@@ -95,10 +98,12 @@ export function Carousel(props: CarouselProps) {
     if (!emblaApi) return;
     // Embla starts its plugins afresh on every re-initialisation (a resize, for one), so the advance is
     // set again then too.
+    // The plugin also starts itself when a finger lifts (its own pointerUp handler, which runs first), also
+    // while something else holds the pictures: hold them again then.
     const again = (api: EmblaCarouselType) => applyAutoplay(api, stoppedNow.current);
-    emblaApi.on('reInit', again);
+    emblaApi.on('reInit', again).on('pointerUp', again);
     return () => {
-      emblaApi.off('reInit', again);
+      emblaApi.off('reInit', again).off('pointerUp', again);
     };
   }, [emblaApi]);
 
@@ -138,6 +143,11 @@ export function Carousel(props: CarouselProps) {
           }}
           onPointerLeave={(event) => {
             if (event.pointerType === 'mouse') setHovered(false);
+          }}
+          // A mouse that was already there when the pictures came in (or when an ad over them closed) gets
+          // no enter event; its first move counts instead.
+          onPointerMove={(event) => {
+            if (event.pointerType === 'mouse' && !hovered) setHovered(true);
           }}
           // Keyboard focus only: the focus that comes back to a picture after a tap on the enlarged view's
           // close button is no reason to hold the pictures.

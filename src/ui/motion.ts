@@ -1,21 +1,31 @@
 import { useSyncExternalStore } from 'react';
 
-const QUERY = '(prefers-reduced-motion: reduce)';
-
-function subscribe(onChange: () => void): () => void {
-  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return () => {};
-  const list = window.matchMedia(QUERY);
-  list.addEventListener('change', onChange);
-  return () => list.removeEventListener('change', onChange);
-}
-
-function reduced(): boolean {
+function matches(query: string): boolean {
   return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
-    ? window.matchMedia(QUERY).matches
+    ? window.matchMedia(query).matches
     : false;
 }
 
-/** True while the player's system asks for less motion; it follows changes of that setting. */
+/** Whether a media query matches now; it follows changes (a setting changed, a mouse plugged in). */
+export function useMediaQuery(query: string): boolean {
+  return useSyncExternalStore(
+    (onChange) => {
+      if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return () => {};
+      const list = window.matchMedia(query);
+      list.addEventListener('change', onChange);
+      return () => list.removeEventListener('change', onChange);
+    },
+    () => matches(query),
+    () => false,
+  );
+}
+
+/** True while the player's system asks for less motion. */
 export function usePrefersReducedMotion(): boolean {
-  return useSyncExternalStore(subscribe, reduced, () => false);
+  return useMediaQuery('(prefers-reduced-motion: reduce)');
+}
+
+/** True where the main pointer can rest over things (a mouse), not on a touch screen. */
+export function useCanHover(): boolean {
+  return useMediaQuery('(hover: hover)');
 }
