@@ -29,8 +29,11 @@ test.describe('start-up', () => {
   });
 
   test('frame: title, locale, light theme', async ({ page }) => {
-    await startApp(page);
+    // The application's own title stands alone on the splash and ends every screen's title after it.
+    await startApp(page, { skipSplash: false });
     await expect(page).toHaveTitle('Vorbly Addons');
+    await page.clock.fastForward(5000);
+    await expect(page).toHaveTitle('Open App — Vorbly Addons');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
   });
 

@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
-import { contrastViolations, describeViolations } from './axe';
+import { contrastViolations } from './axe';
 
 /** What a player can press or move to. Side pictures of the carousel are glimpses, not controls. */
 const CONTROLS = 'button:not([aria-disabled="true"]), a[href], [role="tab"], input:not([type="hidden"])';
@@ -178,6 +178,6 @@ export async function checkState(page: Page, root: Locator, size: Size, state: s
     await page.screenshot({ path: join(folder, `${size.name}-${state}.png`), scale: 'css' });
   }
   expect.soft(await overflowingTexts(root), `${state}: texts inside their boxes`).toEqual([]);
-  expect.soft(describeViolations(await contrastViolations(page)), `${state}: contrast`).toEqual([]);
+  expect.soft(await contrastViolations(page), `${state}: contrast`).toEqual([]);
   expect.soft(await unreachableControls(page, root), `${state}: every control reachable`).toEqual([]);
 }

@@ -31,7 +31,14 @@ export function gatedControl(
 
 type ButtonProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'type' | 'disabled' | 'onClick'>;
 
-/** The button of a gated control; its content is the caption unless the view gives another. */
+/**
+ * The button of a gated control; its content is the caption unless the view gives another.
+ *
+ * While its file loads, the control is disabled through `aria-disabled` rather than the `disabled`
+ * attribute: a disabled button drops the keyboard focus to the page's body, and the player who pressed it
+ * would have to find the control again once it comes back. So it keeps the focus, says it is unavailable,
+ * and ignores presses.
+ */
 export function GatedButton({
   control,
   className = 'button button--tall display-font',
@@ -43,8 +50,10 @@ export function GatedButton({
       {...rest}
       type="button"
       className={className}
-      disabled={control.disabled}
-      onClick={control.onPress}
+      aria-disabled={control.disabled ? true : undefined}
+      onClick={() => {
+        if (!control.disabled) control.onPress();
+      }}
     >
       {children ?? control.caption}
     </button>

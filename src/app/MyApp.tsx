@@ -1,21 +1,36 @@
-import { useEffect } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { InterstitialHost } from '../platform/adSandbox/InterstitialHost';
 import type { AdPresenter } from '../platform/adSandbox/presenter';
+import { APP_TITLE } from './documentTitle';
+import { restoreTopPlaceFocus } from './focus';
 import { NavigatorView } from './NavigatorView';
 import type { Navigator } from './navigator';
 
-export const APP_TITLE = 'Vorbly Addons';
+export { APP_TITLE };
 export const APP_LOCALE = 'en-US';
 
 /** The application frame: title, light theme with a blue primary colour, one locale, the stack of places. */
 export function MyApp({ navigator, presenter }: { navigator: Navigator; presenter: AdPresenter }) {
   useEffect(() => {
-    document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
   }, []);
+  const adOpen = useSyncExternalStore(
+    presenter.subscribe,
+    () => presenter.current() !== null,
+    () => false,
+  );
+  // The full-screen ad is modal: nothing beneath it takes the focus, a click or a key while it is open.
+  // Once it has closed, the focus goes back into the top place (see focus.ts).
+  const wasOpen = useRef(adOpen);
+  useEffect(() => {
+    if (wasOpen.current && !adOpen) restoreTopPlaceFocus();
+    wasOpen.current = adOpen;
+  }, [adOpen]);
   return (
     <>
-      <NavigatorView navigator={navigator} />
+      <div className="app-layer" inert={adOpen}>
+        <NavigatorView navigator={navigator} />
+      </div>
       <InterstitialHost presenter={presenter} />
     </>
   );

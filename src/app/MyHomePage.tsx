@@ -1,6 +1,7 @@
 import { settings } from '../config/settings';
 import { services } from '../platform/services';
 import { WaveIndicator } from '../ui/WaveIndicator';
+import { APP_TITLE } from './documentTitle';
 import { routes } from './routes';
 import { Screen } from './screen';
 
@@ -36,6 +37,7 @@ export class MyHomePage extends Screen {
 export function SplashView() {
   return (
     <main className="page splash" aria-label="Vorbly is starting">
+      <h1 className="visually-hidden">{APP_TITLE}</h1>
       <div className="centred-column">
         {/* index.html carries this same markup, so the picture shows before any script has run and the
             first render adopts it. The size keeps its box from the first frame. */}

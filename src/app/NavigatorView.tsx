@@ -1,4 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
+import { usePlaceTitle } from './documentTitle';
+import { usePlaceFocus } from './focus';
 import type { DialogSpec, Navigator, Place } from './navigator';
 import { ScreenView } from './ScreenView';
 import './NavigatorView.css';
@@ -39,6 +41,8 @@ function PlaceView({
   leaving: boolean;
 }) {
   const entering = place.entering && !leaving;
+  const focusRef = usePlaceFocus(place, active);
+  usePlaceTitle(place, active);
   useEffect(() => {
     if (!entering) return;
     const timer = setTimeout(() => place.navigator.entered(place), ENTRANCE_FALLBACK_MS);
@@ -49,6 +53,7 @@ function PlaceView({
   if (entering) classes.push('place--entering');
   return (
     <div
+      ref={focusRef}
       className={classes.join(' ')}
       data-place={place.screen?.screenName ?? 'dialog'}
       inert={!active}

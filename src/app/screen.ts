@@ -3,6 +3,7 @@
 // Rebuild requests are coalesced to one build before the next frame. Only the navigator and the tab host
 // create and release screens.
 import type { ReactNode } from 'react';
+import { APP_TITLE } from './documentTitle';
 import { beforeNextFrame } from './frame';
 import type { Place } from './navigator';
 
@@ -24,6 +25,11 @@ export abstract class Screen {
   private dirty = false;
   private version = 0;
   private readonly subscribers = new Set<Subscriber>();
+
+  /** The document's title while this screen is on top (see documentTitle.ts). */
+  get documentTitle(): string {
+    return APP_TITLE;
+  }
 
   initState(): void {}
   /** Runs once right after `initState`. */

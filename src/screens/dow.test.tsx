@@ -42,10 +42,13 @@ function view(dow: Dow) {
     button: {
       text: button.textContent,
       finished: button.dataset.finished === 'true',
-      disabled: button.disabled,
+      disabled: button.getAttribute('aria-disabled') === 'true',
       press: () => fireEvent.click(button),
     },
-    home: home === null ? undefined : { text: home.textContent, disabled: home.disabled },
+    home:
+      home === null
+        ? undefined
+        : { text: home.textContent, disabled: home.getAttribute('aria-disabled') === 'true' },
     note: note === null ? null : note.textContent,
     failed: shown.queryByRole('alert')?.textContent ?? null,
   };

@@ -8,6 +8,7 @@ import { GatedButton, type GatedControl, gatedControl } from '../ads/GatedButton
 import { createGateFile, GatedScreen } from '../ads/gate';
 import { NativeAdSlot, NativeAdSlotView, rebuildOnLoaded } from '../ads/nativeSlot';
 import { runAdSetup } from '../ads/setup';
+import { screenTitle } from '../app/documentTitle';
 import { routes } from '../app/routes';
 import { settings } from '../config/settings';
 import { NetworkImage } from '../platform/networkImage/NetworkImage';
@@ -33,6 +34,10 @@ export class Dow extends GatedScreen implements AudienceInterstitialHost {
   readonly screenName = 'Dow';
   protected readonly adFile = adFile;
   protected readonly caption = 'Download';
+
+  override get documentTitle(): string {
+    return screenTitle('Download');
+  }
 
   /** The last reported percentage; null before the first report and after a completion. */
   progress: number | null = null;

@@ -3,6 +3,7 @@ import { GatedButton, type GatedControl, gatedControl } from '../ads/GatedButton
 import { createGateFile, GatedScreen } from '../ads/gate';
 import { NativeAdSlot, NativeAdSlotView, rebuildOnLoaded } from '../ads/nativeSlot';
 import { runAdSetup } from '../ads/setup';
+import { screenTitle } from '../app/documentTitle';
 import { routes } from '../app/routes';
 import { settings } from '../config/settings';
 import { services } from '../platform/services';
@@ -19,6 +20,10 @@ export class DowHme extends GatedScreen {
   readonly screenName = 'DowHme';
   protected readonly adFile = adFile;
   protected readonly caption = 'Next';
+
+  override get documentTitle(): string {
+    return screenTitle('Add-on details');
+  }
 
   nativeAd!: NativeAdSlot;
   private readonly testInterstitial = new TestPlacementInterstitial(() => {

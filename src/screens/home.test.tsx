@@ -30,6 +30,11 @@ function openDialog(index: number) {
 }
 
 const install = (shown: Drawn) => shown.getByRole('button') as HTMLButtonElement;
+/** The install button's caption and whether it is disabled (it says so through aria-disabled). */
+const installState = (shown: Drawn) => {
+  const button = install(shown);
+  return { textContent: button.textContent, disabled: button.getAttribute('aria-disabled') === 'true' };
+};
 
 describe('Home', () => {
   it('makes the catalogue and sets up its ads in order', () => {
@@ -72,9 +77,9 @@ describe('Home', () => {
     fireEvent.click(install(shown()));
     await settle();
     expect(nav.places().at(-1)).toBe(place);
-    expect(install(shown())).toMatchObject({ textContent: 'Loading...', disabled: true });
+    expect(installState(shown())).toEqual({ textContent: 'Loading...', disabled: true });
     fakes.max.fire('loaded');
-    expect(install(shown())).toMatchObject({ textContent: 'Install', disabled: false });
+    expect(installState(shown())).toEqual({ textContent: 'Install', disabled: false });
   });
 
   it('"Install" with an ad ready shows it and pushes the detail screen with six texts, over the dialog', async () => {

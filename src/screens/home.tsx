@@ -7,6 +7,7 @@ import { GatedButton, type GatedControl, gatedControl } from '../ads/GatedButton
 import { createGateFile, GatedScreen } from '../ads/gate';
 import { NativeAdSlot, NativeAdSlotView, rebuildOnLoaded } from '../ads/nativeSlot';
 import { runAdSetup } from '../ads/setup';
+import { screenTitle } from '../app/documentTitle';
 import type { Place } from '../app/navigator';
 import { routes } from '../app/routes';
 import { buildCatalogue } from '../catalogue/catalogue';
@@ -24,6 +25,10 @@ export class Home extends GatedScreen {
   readonly screenName = 'Home';
   protected readonly adFile = adFile;
   protected readonly caption = 'Install';
+
+  override get documentTitle(): string {
+    return screenTitle('Mods');
+  }
 
   items: Home1[] = [];
   audienceInterstitialLoaded = false;

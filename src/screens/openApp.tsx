@@ -1,6 +1,7 @@
 import { GatedButton, type GatedControl, gatedControl } from '../ads/GatedButton';
 import { createGateFile, GatedScreen } from '../ads/gate';
 import { runAdSetup } from '../ads/setup';
+import { screenTitle } from '../app/documentTitle';
 import { routes } from '../app/routes';
 
 const adFile = createGateFile();
@@ -10,6 +11,10 @@ export class OpenApp extends GatedScreen {
   readonly screenName = 'OpenApp';
   protected readonly adFile = adFile;
   protected readonly caption = 'Open App';
+
+  override get documentTitle(): string {
+    return screenTitle('Open App');
+  }
 
   override initState(): void {
     runAdSetup('OpenApp', { attachAdListeners: () => this.attachAdListeners() });
@@ -23,6 +28,7 @@ export class OpenApp extends GatedScreen {
 export function OpenAppView({ open }: { open: GatedControl }) {
   return (
     <main className="page">
+      <h1 className="visually-hidden">Welcome to Vorbly Addons</h1>
       <div className="centred-column">
         <img className="full-width-picture" src="/assets/icon.jpg" alt="Vorbly" />
         <div className="gap-16" />

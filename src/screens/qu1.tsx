@@ -3,6 +3,7 @@ import { GatedButton, type GatedControl, gatedControl } from '../ads/GatedButton
 import { createGateFile, GatedScreen } from '../ads/gate';
 import { NativeAdSlot, NativeAdSlotView, questionNativeListener } from '../ads/nativeSlot';
 import { runAdSetup } from '../ads/setup';
+import { screenTitle } from '../app/documentTitle';
 import { routes } from '../app/routes';
 import { settings } from '../config/settings';
 import { Backdrop } from '../ui/Backdrop';
@@ -31,6 +32,10 @@ export class Qu1 extends GatedScreen {
   readonly screenName = 'Qu1';
   protected readonly adFile = adFile;
   protected readonly caption = 'NEXT';
+
+  override get documentTitle(): string {
+    return screenTitle('Question 1 of 2');
+  }
 
   choice1Selected = false;
   choice2Selected = false;

@@ -8,6 +8,7 @@ import { GatedButton, type GatedControl, gatedControl } from '../ads/GatedButton
 import { createGateFile, GatedScreen } from '../ads/gate';
 import { NativeAdSlot, NativeAdSlotView, questionNativeListener } from '../ads/nativeSlot';
 import { runAdSetup } from '../ads/setup';
+import { screenTitle } from '../app/documentTitle';
 import { routes } from '../app/routes';
 import { settings } from '../config/settings';
 import { services } from '../platform/services';
@@ -29,6 +30,10 @@ export class Qu2 extends GatedScreen {
   protected readonly adFile = adFile;
   // The button keeps this caption while its file loads; it only turns disabled.
   protected readonly caption = 'Next';
+
+  override get documentTitle(): string {
+    return screenTitle('Question 2 of 2');
+  }
 
   // Three spaces between the number and the word, as the answers are written.
   readonly choices: readonly Home1[] = [

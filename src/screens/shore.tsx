@@ -5,6 +5,7 @@ import { GatedButton, type GatedControl, gatedControl } from '../ads/GatedButton
 import { createGateFile, GatedScreen } from '../ads/gate';
 import { NativeAdSlot, NativeAdSlotView } from '../ads/nativeSlot';
 import { runAdSetup } from '../ads/setup';
+import { screenTitle } from '../app/documentTitle';
 import { routes } from '../app/routes';
 import { settings } from '../config/settings';
 import { services } from '../platform/services';
@@ -16,11 +17,18 @@ import './shore.css';
 
 const adFile = createGateFile();
 
+/** The screen's heading for screen readers, the same in each of its displays. */
+const SHORE_HEADING = 'Status';
+
 /** The status screen: the remote status document decides between the store page and going on. */
 export class Shore extends GatedScreen {
   readonly screenName = 'Shore';
   protected readonly adFile = adFile;
   protected readonly caption = 'START';
+
+  override get documentTitle(): string {
+    return screenTitle('Status');
+  }
 
   nativeAd!: NativeAdSlot;
   private readonly lastOutcome = new LatestOutcome();
@@ -86,6 +94,7 @@ export function ShoreView({ outcome, nativeAd, onShow, onTryAgain, start }: Shor
   if (view === 'waiting') {
     return (
       <main className="page shore-plain">
+        <h1 className="visually-hidden">{SHORE_HEADING}</h1>
         <Spinner label="Loading" />
       </main>
     );
@@ -95,15 +104,19 @@ export function ShoreView({ outcome, nativeAd, onShow, onTryAgain, start }: Shor
     // player may fetch again or go on without it.
     return (
       <main className="page shore-plain">
+        <h1 className="visually-hidden">{SHORE_HEADING}</h1>
         <p className="shore-plain__message">Something happened, please try again later</p>
         <div className="shore-plain__controls">
           <button
             type="button"
             className="button shore-retry display-font"
-            // While a fetch runs, another press would only race it.
-            disabled={fetching}
+            // While a fetch runs, another press would only race it. The button keeps the focus meanwhile, as
+            // the gated controls do.
+            aria-disabled={fetching ? true : undefined}
             aria-busy={fetching}
-            onClick={onTryAgain}
+            onClick={() => {
+              if (!fetching) onTryAgain();
+            }}
           >
             Try again
           </button>
@@ -115,6 +128,7 @@ export function ShoreView({ outcome, nativeAd, onShow, onTryAgain, start }: Shor
   // Both document views share one tree, so the native ad stays in place when "status" changes.
   return (
     <main className="page">
+      <h1 className="visually-hidden">{SHORE_HEADING}</h1>
       <Backdrop blur={3}>
         <div className="centred-column shore-column">
           <div className="centre-row">

@@ -1,6 +1,7 @@
 import { Bell, Share2, Star } from 'lucide-react';
 import { loadPublisherInterstitial } from '../ads/audience';
 import { runAdSetup } from '../ads/setup';
+import { screenTitle } from '../app/documentTitle';
 import { routes } from '../app/routes';
 import { Screen } from '../app/screen';
 import { settings } from '../config/settings';
@@ -32,6 +33,11 @@ export class Tabar extends Screen {
   private slide: TabarSlide | null = null;
   private nextPageKey = 1;
   private dependenciesReady = false;
+
+  /** The title follows the page on screen. */
+  override get documentTitle(): string {
+    return screenTitle(this.pageIndex === 0 ? 'Mods' : 'How to use');
+  }
 
   override didChangeDependencies(): void {
     if (this.dependenciesReady) return;

@@ -1,11 +1,17 @@
 // A picture carousel on Embla: pages narrower than the view so that both neighbours show, an endless loop,
 // automatic advance, page dots, and a tap on the centred picture to see it enlarged.
+//
+// Moving content must be stoppable: the advance waits while a mouse rests on the pictures or the keyboard
+// focus is on one of them, a visible button pauses and plays it, and it does not start by itself when the
+// player asks for less motion.
 import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
-import { ChevronLeft } from 'lucide-react';
+import { ChevronLeft, Pause, Play } from 'lucide-react';
 import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react';
 import './carousel.css';
+import { keepTabInside } from './focusable';
+import { useCanHover, usePrefersReducedMotion } from './motion';
 
 export interface CarouselProps {
   /** Picture links, in order. */
@@ -60,6 +66,16 @@ export function Carousel(props: CarouselProps) {
   const [selected, setSelected] = useState(startIndex);
   const [enlarged, setEnlarged] = useState<number | null>(null);
   const frames = useRef<Array<HTMLButtonElement | null>>([]);
+  const reducedMotion = usePrefersReducedMotion();
+  // The player's own choice of the pause/play button; until they make one, the advance runs unless they
+  // ask for less motion.
+  const [choice, setChoice] = useState<'play' | 'pause' | null>(null);
+  const playing = choice === null ? !reducedMotion : choice === 'play';
+  // On a touch screen the browser still sends mouse events around a tap, and a mouse that "rests" where
+  // the last tap was would hold the pictures for good: hovering counts only where there is a real mouse.
+  const canHover = useCanHover();
+  const [hovered, setHovered] = useState(false);
+  const [focused, setFocused] = useState(false);
 
   useEffect(() => {
     if (!emblaApi) return;
@@ -71,7 +87,7 @@ export function Carousel(props: CarouselProps) {
     };
   }, [emblaApi]);
 
-  const stopped = props.paused || enlarged !== null;
+  const stopped = props.paused || enlarged !== null || !playing || (canHover && hovered) || focused;
   const stoppedNow = useRef(stopped);
   stoppedNow.current = stopped;
   useEffect(() => {
@@ -82,18 +98,26 @@ export function Carousel(props: CarouselProps) {
     if (!emblaApi) return;
     // Embla starts its plugins afresh on every re-initialisation (a resize, for one), so the advance is
     // set again then too.
+    // The plugin also starts itself when a finger lifts (its own pointerUp handler, which runs first), also
+    // while something else holds the pictures: hold them again then.
     const again = (api: EmblaCarouselType) => applyAutoplay(api, stoppedNow.current);
-    emblaApi.on('reInit', again);
+    emblaApi.on('reInit', again).on('pointerUp', again);
     return () => {
-      emblaApi.off('reInit', again);
+      emblaApi.off('reInit', again).off('pointerUp', again);
     };
   }, [emblaApi]);
 
+  // Closing gives the focus back to the picture that was enlarged, once the carousel is no longer inert.
+  const returnTo = useRef<number | null>(null);
   const close = () => {
-    const index = enlarged;
+    returnTo.current = enlarged;
     setEnlarged(null);
-    if (index !== null) frames.current[index]?.focus({ preventScroll: true });
   };
+  useEffect(() => {
+    if (enlarged !== null || returnTo.current === null) return;
+    frames.current[returnTo.current]?.focus({ preventScroll: true });
+    returnTo.current = null;
+  }, [enlarged]);
 
   const style = {
     '--carousel-height': `${height}px`,
@@ -113,6 +137,24 @@ export function Carousel(props: CarouselProps) {
           aria-roledescription="carousel"
           aria-label="Pictures"
           data-looping={emblaApi?.internalEngine().options.loop ?? undefined}
+          // Fingers do not hover: a tap sends pointer events too, and would stop the advance for good.
+          onPointerEnter={(event) => {
+            if (event.pointerType === 'mouse') setHovered(true);
+          }}
+          onPointerLeave={(event) => {
+            if (event.pointerType === 'mouse') setHovered(false);
+          }}
+          // A mouse that was already there when the pictures came in (or when an ad over them closed) gets
+          // no enter event; its first move counts instead.
+          onPointerMove={(event) => {
+            if (event.pointerType === 'mouse' && !hovered) setHovered(true);
+          }}
+          // Keyboard focus only: the focus that comes back to a picture after a tap on the enlarged view's
+          // close button is no reason to hold the pictures.
+          onFocus={(event) => setFocused(event.target.matches(':focus-visible'))}
+          onBlur={(event) => {
+            if (!event.currentTarget.contains(event.relatedTarget)) setFocused(false);
+          }}
         >
           <div className="carousel__container">
             {pictures.map((src, index) => {
@@ -150,11 +192,21 @@ export function Carousel(props: CarouselProps) {
             })}
           </div>
         </section>
-        <div className="carousel__dots" aria-hidden="true">
-          {pictures.map((_src, index) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: one dot per page, in page order
-            <span key={index} className="carousel__dot" data-current={index === selected} />
-          ))}
+        <div className="carousel__controls">
+          <div className="carousel__dots" aria-hidden="true">
+            {pictures.map((_src, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: one dot per page, in page order
+              <span key={index} className="carousel__dot" data-current={index === selected} />
+            ))}
+          </div>
+          <button
+            type="button"
+            className="carousel__play"
+            aria-label={playing ? 'Pause slideshow' : 'Play slideshow'}
+            onClick={() => setChoice(playing ? 'pause' : 'play')}
+          >
+            {playing ? <Pause size={18} aria-hidden="true" /> : <Play size={18} aria-hidden="true" />}
+          </button>
         </div>
       </div>
       {enlarged !== null ? (
@@ -189,18 +241,34 @@ function CarouselPicture({ src, alt }: { src: string; alt: string }) {
 
 function CarouselEnlarged({ src, alt, onClose }: { src: string; alt: string; onClose: () => void }) {
   const closeButton = useRef<HTMLButtonElement>(null);
+  const frame = useRef<HTMLDivElement>(null);
+  const close = useRef(onClose);
+  close.current = onClose;
   useEffect(() => {
     closeButton.current?.focus({ preventScroll: true });
+    // A modal view: Escape closes it wherever the focus is (also on the body), and Tab stays inside it.
+    // A layer above the whole app (the full-screen ad) takes the keys first and stops them.
+    const onKeyDown = (event: KeyboardEvent) => {
+      const view = frame.current;
+      if (view === null || event.defaultPrevented || view.closest('[inert]') !== null) return;
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        close.current();
+      } else {
+        keepTabInside(view, event);
+      }
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
   }, []);
   return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the keys are taken on the document (Escape from anywhere)
     <div
+      ref={frame}
       className="carousel-enlarged"
       role="dialog"
       aria-modal="true"
       aria-label={alt}
-      onKeyDown={(event) => {
-        if (event.key === 'Escape') onClose();
-      }}
       // A tap beside the picture closes it too, as a dialog's scrim does.
       onClick={(event) => {
         if (event.target === event.currentTarget) onClose();

@@ -1,17 +1,45 @@
 import { X } from 'lucide-react';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { keepTabInside } from '../../ui/focusable';
 import type { AdPresenter } from './presenter';
 
-/** The full-screen interstitial over the whole app. It is not a place of the app's navigation. */
+/**
+ * The full-screen interstitial over the whole app. It is not a place of the app's navigation. It is modal
+ * as the SDKs' ad pages are: the focus starts on its close button and Tab stays inside it; Escape does what
+ * the close button does, and the app maps that onto the history as it maps the system back (adBack.ts).
+ * Whatever lies beneath is made inert by the frame.
+ */
 export function InterstitialHost({ presenter }: { presenter: AdPresenter }) {
   const ad = useSyncExternalStore(presenter.subscribe, presenter.current, presenter.current);
   const close = useRef<HTMLButtonElement>(null);
+  const frame = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (ad) close.current?.focus();
-  }, [ad]);
+    if (ad === null) return;
+    close.current?.focus();
+    // On the document, in the capture phase: the keys reach the ad before anything of the app, also when
+    // the focus has fallen to the body.
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        event.stopPropagation();
+        presenter.close();
+      } else if (frame.current !== null) {
+        keepTabInside(frame.current, event);
+      }
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => document.removeEventListener('keydown', onKeyDown, true);
+  }, [ad, presenter]);
   if (ad === null) return null;
   return (
-    <div className="interstitial" role="dialog" aria-modal="true" aria-label="Advertisement" key={ad.id}>
+    <div
+      ref={frame}
+      className="interstitial"
+      role="dialog"
+      aria-modal="true"
+      aria-label="Advertisement"
+      key={ad.id}
+    >
       <div className="interstitial__bar">
         <span className="ad-badge">Ad</span>
         <span className="interstitial__network">{ad.network}</span>
