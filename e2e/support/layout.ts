@@ -95,6 +95,8 @@ export async function overflowingTexts(root: Locator): Promise<string[]> {
       if (parent === null || text.data.trim() === '') continue;
       if (!parent.checkVisibility({ visibilityProperty: true, opacityProperty: false })) continue;
       if (truncates.some((selector) => parent.closest(selector) !== null)) continue;
+      // Text for screen readers only is clipped to a pixel on purpose.
+      if (parent.closest('.visually-hidden') !== null) continue;
       const box = boxOf(text);
       if (box === null) continue;
       const style = getComputedStyle(box);
