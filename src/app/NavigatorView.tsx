@@ -1,6 +1,11 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { type RefObject, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { NativeAdOwner } from '../platform/audienceNetwork/NativeAdView';
+import { giveScroll, type KeptScroll, takeScroll } from './keptScroll';
 import type { DialogSpec, Navigator, Place } from './navigator';
 import { ScreenView } from './ScreenView';
+
+/** What the DOM of a place that dropped its view knew, for when it draws again. */
+const keptScroll = new WeakMap<Place, KeptScroll[]>();
 
 // Longest entrance animation plus a margin: if the animation's end never arrives (an element that is not
 // rendered, reduced motion), the place still counts as entered.
@@ -44,10 +49,12 @@ function PlaceView({
     return () => clearTimeout(timer);
   }, [entering, place]);
 
+  const root = useRef<HTMLDivElement>(null);
   const classes = ['place', place.dialog ? 'place--dialog' : 'place--screen'];
   if (entering) classes.push('place--entering');
   return (
     <div
+      ref={root}
       className={classes.join(' ')}
       data-place={place.screen?.screenName ?? 'dialog'}
       inert={!active}
@@ -57,15 +64,37 @@ function PlaceView({
         if (event.target === event.currentTarget) place.navigator.entered(place);
       }}
     >
-      {place.screen ? <ScreenView screen={place.screen} /> : null}
-      {place.dialog ? <DialogView content={place.dialog} onDismiss={() => place.back()} /> : null}
+      {/* A fully covered place keeps its state but not its view: it costs nothing until it shows. */}
+      {visible ? <PlaceContent place={place} root={root} /> : null}
     </div>
   );
 }
 
-function DialogView({ content, onDismiss }: { content: DialogSpec; onDismiss: () => void }) {
+/** A place's view, with the scroll positions it had when it was last covered. */
+function PlaceContent({ place, root }: { place: Place; root: RefObject<HTMLDivElement | null> }) {
+  useLayoutEffect(() => {
+    const element = root.current;
+    if (element === null) return;
+    const stop = giveScroll(element, keptScroll.get(place) ?? []);
+    keptScroll.delete(place);
+    // Runs before React takes the elements away, so their offsets can still be read.
+    return () => {
+      stop();
+      if (place.onStack) keptScroll.set(place, takeScroll(element));
+    };
+  }, [place, root]);
+  return (
+    <>
+      {place.screen ? <ScreenView screen={place.screen} /> : null}
+      {place.dialog ? <DialogView place={place} content={place.dialog} /> : null}
+    </>
+  );
+}
+
+function DialogView({ place, content }: { place: Place; content: DialogSpec }) {
   // The dialog shows the owner's state, so it follows the owner's rebuilds.
   useSyncExternalStore(content.owner.subscribe, content.owner.viewVersion, content.owner.viewVersion);
+  const onDismiss = () => place.back();
   return (
     // A tap on the scrim dismisses, as the platform's dialogs do; keyboards use Escape or the system back.
     // biome-ignore lint/a11y/noStaticElementInteractions: the scrim is a pointer target only
@@ -80,7 +109,8 @@ function DialogView({ content, onDismiss }: { content: DialogSpec; onDismiss: ()
       role="presentation"
     >
       <div className="dialog" role="dialog" aria-modal="true" aria-label={content.label}>
-        {content.build()}
+        {/* A covered dialog keeps its ad views for when it draws again; one taken off, not. */}
+        <NativeAdOwner.Provider value={place.isOnStack}>{content.build()}</NativeAdOwner.Provider>
       </div>
     </div>
   );

@@ -4,10 +4,10 @@ import { describe, expect, it } from 'vitest';
 import indexHtml from '../../index.html?raw';
 import { createAdSandbox } from '../platform/adSandbox';
 import { setServices } from '../platform/services';
+import { FakeHistory } from '../testing/fakeHistory';
 import { MyApp } from './MyApp';
 import { MyHomePage, SPLASH_PICTURE } from './MyHomePage';
 import { Navigator } from './navigator';
-import { FakeHistory } from '../testing/fakeHistory';
 
 const page = new DOMParser().parseFromString(indexHtml, 'text/html');
 

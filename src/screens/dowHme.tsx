@@ -21,6 +21,8 @@ export class DowHme extends GatedScreen {
   protected readonly caption = 'Next';
 
   nativeAd!: NativeAdSlot;
+  /** The carousel's centred picture: drawn again after the screen was covered, it is where it was left. */
+  pictureIndex = 1;
   private readonly testInterstitial = new TestPlacementInterstitial(() => {
     services().log('ad loaded');
     this.markNeedsBuild();
@@ -63,6 +65,11 @@ export class DowHme extends GatedScreen {
         pictures={[this.slide1Url, this.slide2Url, this.slide3Url]}
         description={this.description}
         paused={this.covered}
+        pictureIndex={this.pictureIndex}
+        onPicture={(index) => {
+          // Only the carousel shows it, and the carousel already has: no rebuild.
+          this.pictureIndex = index;
+        }}
         nativeAd={this.nativeAd}
         next={gatedControl(this, () =>
           this.place.push(routes().dow(this.slide1Url, this.downloadNote, this.downloadUrl)),
@@ -78,12 +85,24 @@ export interface DowHmeViewProps {
   description: string;
   /** The carousel stops turning while the screen is covered. */
   paused: boolean;
+  /** The picture the carousel starts on, and where it turns to. */
+  pictureIndex: number;
+  onPicture: (index: number) => void;
   nativeAd: NativeAdSlot;
   next: GatedControl;
   onBack: () => void;
 }
 
-export function DowHmeView({ pictures, description, paused, nativeAd, next, onBack }: DowHmeViewProps) {
+export function DowHmeView({
+  pictures,
+  description,
+  paused,
+  pictureIndex,
+  onPicture,
+  nativeAd,
+  next,
+  onBack,
+}: DowHmeViewProps) {
   return (
     <main className="page">
       <TitleBar title="Mods" centred onBack={onBack} />
@@ -92,7 +111,8 @@ export function DowHmeView({ pictures, description, paused, nativeAd, next, onBa
           <Carousel
             pictures={pictures}
             alt={pictureAlt}
-            startIndex={1}
+            startIndex={pictureIndex}
+            onSelect={onPicture}
             height={220}
             pageWidth={0.7}
             radius={40}

@@ -12,7 +12,10 @@ export interface CarouselProps {
   pictures: readonly string[];
   /** The accessible text of picture `index` (0-based). */
   alt: (index: number) => string;
+  /** The page shown first; later changes of it are not followed (the carousel turns by itself). */
   startIndex: number;
+  /** Told each page that comes to the centre, so that an owner can draw the carousel again where it was. */
+  onSelect?: (index: number) => void;
   /** Height of the pictures, in px. */
   height: number;
   /** Width of one page as a share of the carousel's width, e.g. 0.7. */
@@ -39,7 +42,8 @@ function emblaDuration(ms: number): number {
 }
 
 export function Carousel(props: CarouselProps) {
-  const { pictures, alt, startIndex, height, pageWidth, radius, sideOpacity, transitionMs, fadeMs } = props;
+  const { pictures, alt, height, pageWidth, radius, sideOpacity, transitionMs, fadeMs } = props;
+  const [startIndex] = useState(props.startIndex);
   const options = useMemo<EmblaOptionsType>(
     () => ({ loop: true, align: 'center', startIndex, duration: emblaDuration(transitionMs) }),
     [startIndex, transitionMs],
@@ -60,10 +64,16 @@ export function Carousel(props: CarouselProps) {
   const [selected, setSelected] = useState(startIndex);
   const [enlarged, setEnlarged] = useState<number | null>(null);
   const frames = useRef<Array<HTMLButtonElement | null>>([]);
+  const told = useRef(props.onSelect);
+  told.current = props.onSelect;
 
   useEffect(() => {
     if (!emblaApi) return;
-    const onSelect = (api: EmblaCarouselType) => setSelected(api.selectedScrollSnap());
+    const onSelect = (api: EmblaCarouselType) => {
+      const index = api.selectedScrollSnap();
+      setSelected(index);
+      told.current?.(index);
+    };
     onSelect(emblaApi);
     emblaApi.on('select', onSelect).on('reInit', onSelect);
     return () => {
