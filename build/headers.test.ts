@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, preview, resolveConfig } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { devSecurityHeaders, headersFile, securityHeaders } from './headers';
+import { devSecurityHeaders, headersFile, securityHeaders, splashStyleSources } from './headers';
 import { servedHeaders } from './headersPlugin';
 
 describe('the headers file for static hosts', () => {
@@ -26,10 +26,24 @@ describe('the headers file for static hosts', () => {
     expect([...dev.keys()]).toEqual([...built.keys()]);
     for (const [name, value] of built) {
       const inline = name === 'script-src' || name === 'style-src';
-      expect(dev.get(name)).toBe(inline ? `${value} 'unsafe-inline'` : value);
+      expect(dev.get(name)).toBe(inline ? "'self' 'unsafe-inline'" : value);
     }
     expect(built.get('frame-ancestors')).toBe("'none'");
     expect(built.get('script-src')).toBe("'self'");
+  });
+
+  it("allows the splash's own inline styles by their hashes, and no other inline style", () => {
+    const html = readFileSync('index.html', 'utf8');
+    const styleSrc = (securityHeaders['Content-Security-Policy'] ?? '')
+      .split('; ')
+      .find((d) => d.startsWith('style-src '));
+    const sources = splashStyleSources(html);
+    // The <style> block and the wave's box and five bars: at least that many distinct texts.
+    expect(sources.filter((s) => s.startsWith("'sha256-"))).toHaveLength(new Set(sources).size - 1);
+    expect(sources.length).toBeGreaterThanOrEqual(1 + 1 + 2);
+    expect(styleSrc).toBe(`style-src 'self' ${sources.join(' ')}`);
+    expect(styleSrc).not.toContain("'unsafe-inline'");
+    expect(splashStyleSources('<p>no inline style</p>')).toEqual([]);
   });
 });
 

@@ -1,5 +1,26 @@
 // The response headers every server of the app sends: the dev and preview servers (headersPlugin.ts) and
 // static hosts through public/_headers, which a test keeps equal to what is written here.
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+
+/**
+ * index.html draws the splash before any script has run, with the style attributes React renders on the
+ * wave (and any <style> block it carries). Each of those exact texts is allowed by its hash, and nothing
+ * else inline. Vite rewrites a <style> block of index.html as it builds, so the splash keeps its rules in
+ * the stylesheet instead.
+ */
+export function splashStyleSources(html: string): string[] {
+  const texts = [
+    ...[...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1] ?? ''),
+    ...[...html.matchAll(/\sstyle="([^"]*)"/g)].map((m) => m[1] ?? ''),
+  ];
+  const hashes = [...new Set(texts)].map(
+    (t) => `'sha256-${createHash('sha256').update(t).digest('base64')}'`,
+  );
+  return hashes.length === 0 ? [] : ["'unsafe-hashes'", ...hashes];
+}
+
+const indexHtml = readFileSync(new URL('../index.html', import.meta.url), 'utf8');
 
 /**
  * What the app loads: its own scripts, styles, fonts, manifest and service worker; pictures from its own
@@ -10,7 +31,7 @@
 export const contentSecurityPolicy: ReadonlyArray<readonly [string, string]> = [
   ['default-src', "'self'"],
   ['script-src', "'self'"],
-  ['style-src', "'self'"],
+  ['style-src', ["'self'", ...splashStyleSources(indexHtml)].join(' ')],
   ['font-src', "'self'"],
   ['img-src', "'self' https:"],
   ['connect-src', "'self' https:"],
@@ -52,13 +73,14 @@ export const securityHeaders: Readonly<Record<string, string>> = {
 
 /**
  * The dev server injects an inline script (React Fast Refresh) and inline <style> elements for hot CSS,
- * so there, and only there, those two are allowed.
+ * so there, and only there, those two are allowed (in place of the splash's hashes, beside which a
+ * browser would ignore 'unsafe-inline').
  */
 export const devSecurityHeaders: Readonly<Record<string, string>> = {
   ...securityHeaders,
   'Content-Security-Policy': policyText(
     contentSecurityPolicy.map(([name, value]) =>
-      name === 'script-src' || name === 'style-src' ? [name, `${value} 'unsafe-inline'`] : [name, value],
+      name === 'script-src' || name === 'style-src' ? [name, "'self' 'unsafe-inline'"] : [name, value],
     ),
   ),
 };

@@ -73,14 +73,15 @@ function PlaceView({
 /** A place's view, with the scroll positions it had when it was last covered. */
 function PlaceContent({ place, root }: { place: Place; root: RefObject<HTMLDivElement | null> }) {
   useLayoutEffect(() => {
-    const element = root.current;
-    if (element === null) return;
-    const stop = giveScroll(element, keptScroll.get(place) ?? []);
+    // A new place's element gets its ref only after this runs, but it has nothing to give back either.
+    const kept = keptScroll.get(place);
     keptScroll.delete(place);
+    const stop = kept && root.current ? giveScroll(root.current, kept) : () => {};
     // Runs before React takes the elements away, so their offsets can still be read.
     return () => {
       stop();
-      if (place.onStack) keptScroll.set(place, takeScroll(element));
+      const element = root.current;
+      if (element !== null && place.onStack) keptScroll.set(place, takeScroll(element));
     };
   }, [place, root]);
   return (
