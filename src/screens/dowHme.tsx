@@ -23,6 +23,8 @@ export class DowHme extends GatedScreen {
   nativeAd!: NativeAdSlot;
   /** The carousel's centred picture: drawn again after the screen was covered, it is where it was left. */
   pictureIndex = 1;
+  /** Pictures that could not be loaded: drawn again, their frames stay empty as they were. */
+  readonly failedPictures = new Set<string>();
   private readonly testInterstitial = new TestPlacementInterstitial(() => {
     services().log('ad loaded');
     this.markNeedsBuild();
@@ -66,6 +68,7 @@ export class DowHme extends GatedScreen {
         description={this.description}
         paused={this.covered}
         pictureIndex={this.pictureIndex}
+        failedPictures={this.failedPictures}
         onPicture={(index) => {
           // Only the carousel shows it, and the carousel already has: no rebuild.
           this.pictureIndex = index;
@@ -88,6 +91,7 @@ export interface DowHmeViewProps {
   /** The picture the carousel starts on, and where it turns to. */
   pictureIndex: number;
   onPicture: (index: number) => void;
+  failedPictures: Set<string>;
   nativeAd: NativeAdSlot;
   next: GatedControl;
   onBack: () => void;
@@ -99,6 +103,7 @@ export function DowHmeView({
   paused,
   pictureIndex,
   onPicture,
+  failedPictures,
   nativeAd,
   next,
   onBack,
@@ -113,6 +118,7 @@ export function DowHmeView({
             alt={pictureAlt}
             startIndex={pictureIndex}
             onSelect={onPicture}
+            failed={failedPictures}
             height={220}
             pageWidth={0.7}
             radius={40}

@@ -16,6 +16,11 @@ export interface CarouselProps {
   startIndex: number;
   /** Told each page that comes to the centre, so that an owner can draw the carousel again where it was. */
   onSelect?: (index: number) => void;
+  /**
+   * Links that could not be loaded, kept by the owner: drawn again, the carousel leaves those frames empty
+   * as it left them rather than asking for the pictures anew.
+   */
+  failed?: Set<string>;
   /** Height of the pictures, in px. */
   height: number;
   /** Width of one page as a share of the carousel's width, e.g. 0.7. */
@@ -153,7 +158,7 @@ export function Carousel(props: CarouselProps) {
                       if (emblaApi?.selectedScrollSnap() === index) setEnlarged(index);
                     }}
                   >
-                    <CarouselPicture src={src} alt={alt(index)} />
+                    <CarouselPicture src={src} alt={alt(index)} failed={props.failed} />
                   </button>
                 </div>
               );
@@ -168,7 +173,12 @@ export function Carousel(props: CarouselProps) {
         </div>
       </div>
       {enlarged !== null ? (
-        <CarouselEnlarged src={pictures[enlarged] ?? ''} alt={alt(enlarged)} onClose={close} />
+        <CarouselEnlarged
+          src={pictures[enlarged] ?? ''}
+          alt={alt(enlarged)}
+          failedPictures={props.failed}
+          onClose={close}
+        />
       ) : null}
     </div>
   );
@@ -182,8 +192,8 @@ function applyAutoplay(api: EmblaCarouselType, stopped: boolean): void {
 }
 
 /** A picture that fills its frame; one that cannot be loaded leaves the frame empty. */
-function CarouselPicture({ src, alt }: { src: string; alt: string }) {
-  const [failed, setFailed] = useState<string | null>(null);
+function CarouselPicture({ src, alt, failed: known }: { src: string; alt: string; failed?: Set<string> }) {
+  const [failed, setFailed] = useState<string | null>(() => (known?.has(src) ? src : null));
   if (failed === src) return null;
   return (
     <img
@@ -192,12 +202,25 @@ function CarouselPicture({ src, alt }: { src: string; alt: string }) {
       alt={alt}
       decoding="async"
       draggable={false}
-      onError={() => setFailed(src)}
+      onError={() => {
+        known?.add(src);
+        setFailed(src);
+      }}
     />
   );
 }
 
-function CarouselEnlarged({ src, alt, onClose }: { src: string; alt: string; onClose: () => void }) {
+function CarouselEnlarged({
+  src,
+  alt,
+  failedPictures,
+  onClose,
+}: {
+  src: string;
+  alt: string;
+  failedPictures?: Set<string>;
+  onClose: () => void;
+}) {
   const closeButton = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     closeButton.current?.focus({ preventScroll: true });
@@ -217,7 +240,7 @@ function CarouselEnlarged({ src, alt, onClose }: { src: string; alt: string; onC
       }}
     >
       <div className="carousel-enlarged__frame">
-        <CarouselPicture src={src} alt={alt} />
+        <CarouselPicture src={src} alt={alt} failed={failedPictures} />
         <button
           ref={closeButton}
           type="button"
