@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { type AppConsole, advance, expect, startApp, test } from './support/app';
 import {
   AD_PRESET,
@@ -47,6 +47,14 @@ async function carousel(page: Page) {
   return { current, viewport, centres, order };
 }
 
+/** The colour a dot shows: its own, or that of its current-page layer once that has faded in. */
+function dotColour(dot: Locator): Promise<string> {
+  return dot.evaluate((el) => {
+    const layer = getComputedStyle(el, '::after');
+    return layer.opacity === '1' ? layer.backgroundColor : getComputedStyle(el).backgroundColor;
+  });
+}
+
 /** The carousel has settled on page `n`: it is marked current and stands in the middle with both neighbours. */
 async function expectSettledOn(page: Page, n: number) {
   const labels = ['1 of 3', '2 of 3', '3 of 3'];
@@ -93,8 +101,8 @@ test.describe('detail screen', () => {
     for (const slide of state.centres) expect(slide.width).toBeCloseTo(0.7 * (state.viewport?.width ?? 0), 0);
     const dots = root.locator('.carousel__dot');
     await expect(dots).toHaveCount(3);
-    await expect(dots.nth(1)).toHaveCSS('background-color', 'rgb(233, 30, 99)');
-    await expect(dots.nth(0)).toHaveCSS('background-color', 'rgb(189, 189, 189)');
+    await expect.poll(() => dotColour(dots.nth(1))).toBe('rgb(233, 30, 99)');
+    await expect.poll(() => dotColour(dots.nth(0))).toBe('rgb(189, 189, 189)');
 
     // The first move comes three seconds after the screen did; the gate's last steps took some of them.
     const waited = await advanceUntil(page, async () => (await carousel(page)).current === '3 of 3', 3200);
@@ -111,7 +119,7 @@ test.describe('detail screen', () => {
     }
     await advance(page, 700);
     await expectSettledOn(page, 1);
-    await expect(dots.nth(0)).toHaveCSS('background-color', 'rgb(233, 30, 99)');
+    await expect.poll(() => dotColour(dots.nth(0))).toBe('rgb(233, 30, 99)');
   });
 
   test('a tap on the centred picture enlarges it and holds the carousel; a side picture does nothing', async ({
@@ -179,9 +187,10 @@ test.describe('detail screen', () => {
     await passGatePaused(page, detail(page).getByRole('button', { name: 'Next', exact: true }));
     await expect(page.locator('[data-place="Dow"]')).toBeVisible();
     await expect(detail(page)).toBeHidden();
-    // Four seconds would turn a running carousel on by one or two pages.
+    // Fully covered, the screen has no carousel drawn at all; four seconds would turn a running one on by
+    // one or two pages.
+    await expect(detail(page).locator('.carousel')).toHaveCount(0);
     await advance(page, 4000);
-    expect((await carousel(page)).current).toBe('2 of 3');
 
     await page.goBack();
     await advance(page, 100);

@@ -143,7 +143,10 @@ test.describe('download screen', () => {
     appConsole.allowErrors(/^Failed to load resource: net::ERR_FAILED$/);
     // The one picture of this item (its three slides and the download screen's) is held, then refused.
     const held: Route[] = [];
+    let refused = false;
     await page.route(`**${xMen.slides[0]}`, (route) => {
+      // Once refused, always refused: the detail screen, drawn again after being covered, asks anew.
+      if (refused) return route.abort();
       held.push(route);
     });
     await startApp(page, { preset: AD_PRESET });
@@ -151,6 +154,7 @@ test.describe('download screen', () => {
     const wave = dow(page).getByRole('progressbar', { name: 'Loading picture' });
     await expect(wave).toBeVisible();
     await expect(wave.locator('.wave__bar').first()).toHaveCSS('background-color', 'rgb(233, 30, 99)');
+    refused = true;
     for (const route of held.splice(0)) await route.abort();
     await expect(dow(page).getByRole('img', { name: 'Picture could not be loaded' })).toBeVisible();
     await expect(wave).toHaveCount(0);

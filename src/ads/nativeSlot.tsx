@@ -1,18 +1,28 @@
 // The native ad slot that a screen keeps in its state and places wherever it is built.
 
-import { NativeAdView } from '../platform/audienceNetwork/NativeAdView';
+import { NativeAdHandle, NativeAdView } from '../platform/audienceNetwork/NativeAdView';
 import type { AudienceNativeListener } from '../platform/audienceNetwork/types';
 import { services } from '../platform/services';
 
 export class NativeAdSlot {
+  /** The view placed each time the screen is built; its ad is requested when it is first on screen. */
+  readonly view: NativeAdHandle;
+
   constructor(
     readonly placementId: string,
     readonly listener?: AudienceNativeListener,
-  ) {}
+  ) {
+    this.view = this.newView();
+  }
+
+  /** A view of its own, for a dialog that makes the slot's view anew on each opening. */
+  newView(): NativeAdHandle {
+    return new NativeAdHandle(this.placementId, this.listener);
+  }
 }
 
-export function NativeAdSlotView({ slot }: { slot: NativeAdSlot }) {
-  return <NativeAdView placementId={slot.placementId} listener={slot.listener} />;
+export function NativeAdSlotView({ slot, view = slot.view }: { slot: NativeAdSlot; view?: NativeAdHandle }) {
+  return <NativeAdView handle={view} />;
 }
 
 export const NATIVE_LOADED_LINE = `${'-'.repeat(39)}true`;

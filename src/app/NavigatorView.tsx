@@ -1,9 +1,14 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { type RefObject, useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
+import { NativeAdOwner } from '../platform/audienceNetwork/NativeAdView';
 import { usePlaceTitle } from './documentTitle';
 import { usePlaceFocus } from './focus';
+import { giveScroll, type KeptScroll, takeScroll } from './keptScroll';
 import type { DialogSpec, Navigator, Place } from './navigator';
 import { ScreenView } from './ScreenView';
 import './NavigatorView.css';
+
+/** What the DOM of a place that dropped its view knew, for when it draws again. */
+const keptScroll = new WeakMap<Place, KeptScroll[]>();
 
 // Longest entrance animation plus a margin: if the animation's end never arrives (an element that is not
 // rendered, reduced motion), the place still counts as entered.
@@ -41,7 +46,8 @@ function PlaceView({
   leaving: boolean;
 }) {
   const entering = place.entering && !leaving;
-  const focusRef = usePlaceFocus(place, active);
+  // The place's element: where the focus is kept and given back, and whose scroll positions are kept.
+  const root = usePlaceFocus(place, active);
   usePlaceTitle(place, active);
   useEffect(() => {
     if (!entering) return;
@@ -53,7 +59,7 @@ function PlaceView({
   if (entering) classes.push('place--entering');
   return (
     <div
-      ref={focusRef}
+      ref={root}
       className={classes.join(' ')}
       data-place={place.screen?.screenName ?? 'dialog'}
       inert={!active}
@@ -63,15 +69,38 @@ function PlaceView({
         if (event.target === event.currentTarget) place.navigator.entered(place);
       }}
     >
-      {place.screen ? <ScreenView screen={place.screen} /> : null}
-      {place.dialog ? <DialogView content={place.dialog} onDismiss={() => place.back()} /> : null}
+      {/* A fully covered place keeps its state but not its view: it costs nothing until it shows. */}
+      {visible ? <PlaceContent place={place} root={root} /> : null}
     </div>
   );
 }
 
-function DialogView({ content, onDismiss }: { content: DialogSpec; onDismiss: () => void }) {
+/** A place's view, with the scroll positions it had when it was last covered. */
+function PlaceContent({ place, root }: { place: Place; root: RefObject<HTMLDivElement | null> }) {
+  useLayoutEffect(() => {
+    // A new place's element gets its ref only after this runs, but it has nothing to give back either.
+    const kept = keptScroll.get(place);
+    keptScroll.delete(place);
+    const stop = kept && root.current ? giveScroll(root.current, kept) : () => {};
+    // Runs before React takes the elements away, so their offsets can still be read.
+    return () => {
+      stop();
+      const element = root.current;
+      if (element !== null && place.onStack) keptScroll.set(place, takeScroll(element));
+    };
+  }, [place, root]);
+  return (
+    <>
+      {place.screen ? <ScreenView screen={place.screen} /> : null}
+      {place.dialog ? <DialogView place={place} content={place.dialog} /> : null}
+    </>
+  );
+}
+
+function DialogView({ place, content }: { place: Place; content: DialogSpec }) {
   // The dialog shows the owner's state, so it follows the owner's rebuilds.
   useSyncExternalStore(content.owner.subscribe, content.owner.viewVersion, content.owner.viewVersion);
+  const onDismiss = () => place.back();
   return (
     // A tap on the scrim dismisses, as the platform's dialogs do; keyboards use Escape or the system back.
     // biome-ignore lint/a11y/noStaticElementInteractions: the scrim is a pointer target only
@@ -86,7 +115,8 @@ function DialogView({ content, onDismiss }: { content: DialogSpec; onDismiss: ()
       role="presentation"
     >
       <div className="dialog" role="dialog" aria-modal="true" aria-label={content.label}>
-        {content.build()}
+        {/* A covered dialog keeps its ad views for when it draws again; one taken off, not. */}
+        <NativeAdOwner.Provider value={place.isOnStack}>{content.build()}</NativeAdOwner.Provider>
       </div>
     </div>
   );

@@ -5,8 +5,7 @@ import { hydrateRoot } from 'react-dom/client';
 import { initialiseAudienceNetwork } from '../ads/audience';
 import { adSandboxControls } from '../config/settings';
 import { createAdSandbox, sandboxControls } from '../platform/adSandbox';
-import { cleanUpStoredDownloads } from '../platform/downloader/cleanUp';
-import { createOpfsDownloader, DOWNLOADS_FOLDER } from '../platform/downloader/opfsDownloader';
+import { createLazyDownloader } from '../platform/downloader/lazyDownloader';
 import { createFetchHttpClient } from '../platform/http/fetchClient';
 import { registerServiceWorker } from '../platform/networkImage/registerServiceWorker';
 import { setServices } from '../platform/services';
@@ -17,22 +16,30 @@ import { MyApp } from './MyApp';
 import { MyHomePage } from './MyHomePage';
 import { Navigator } from './navigator';
 import { setRoutes } from './routes';
-import { appRoutes } from './routeTable';
+import { appRoutes, preloadRoutes } from './routeTable';
+
+// The download service and everything after the entry screen are chunks of their own, fetched at once and
+// here long before the splash's five seconds are over; the entry screen is in this chunk.
+const downloadService = () => import('../platform/downloader/service');
 
 function main(): void {
   // 1. The link to the platform: every service exists before the first screen does.
+  const downloader = createLazyDownloader(() => downloadService().then((m) => m.createOpfsDownloader()));
   const sandbox = createAdSandbox(adSandboxControls ? window.adSandboxPreset : undefined);
   if (adSandboxControls) window.adSandbox = sandboxControls(sandbox);
   setServices({
     max: sandbox.max,
     audience: sandbox.audience,
     http: createFetchHttpClient(),
-    downloader: createOpfsDownloader(),
+    downloader,
     store: createPlayStore(),
     log: (line) => console.log(line),
   });
 
   setRoutes(appRoutes);
+  // A chunk that fails now is fetched again by the move that needs it.
+  preloadRoutes().catch(() => {});
+  downloader.preload().catch(() => {});
 
   // 2. Audience Network starts; nobody waits for it.
   initialiseAudienceNetwork();
@@ -48,7 +55,9 @@ function main(): void {
   hydrateRoot(root, <MyApp navigator={navigator} presenter={sandbox.presenter} />);
   registerServiceWorker();
   // What an earlier run left in the downloads staging folder goes; nobody waits for it.
-  void cleanUpStoredDownloads(DOWNLOADS_FOLDER);
+  downloadService()
+    .then((m) => m.cleanUpStoredDownloads(m.DOWNLOADS_FOLDER))
+    .catch(() => {});
 }
 
 main();

@@ -4,6 +4,7 @@
 // one already moved on, changes nothing.
 import type { ReactNode } from 'react';
 import { BASE_DEPTH, GUARD_DEPTH, type HistoryPort, isEntryState } from './history';
+import { isPending, type Later } from './later';
 import type { Screen } from './screen';
 
 export interface DialogSpec {
@@ -15,6 +16,8 @@ export interface DialogSpec {
 }
 
 let nextPlaceId = 1;
+
+const ignore = () => {};
 
 export class Place {
   readonly id = nextPlaceId++;
@@ -30,16 +33,17 @@ export class Place {
   get onStack(): boolean {
     return this.navigator.contains(this);
   }
+  isOnStack = (): boolean => this.onStack;
 
   /** True while this place is the top of the stack, the only one that can start a transition. */
   get isTop(): boolean {
     return this.navigator.isTop(this);
   }
 
-  replace(screen: Screen): void {
+  replace(screen: Later<Screen>): void {
     this.navigator.replace(this, screen);
   }
-  push(screen: Screen): void {
+  push(screen: Later<Screen>): void {
     this.navigator.push(this, screen);
   }
   /** The dialog's place, or null when this place has left the stack. */
@@ -120,7 +124,12 @@ export class Navigator {
     return order;
   }
 
-  replace(from: Place, screen: Screen): void {
+  /**
+   * A screen whose code is still on its way is put in once it has arrived, if `from` is still the top
+   * place then; a chunk that cannot be fetched drops the move, and the control can be pressed again.
+   */
+  replace(from: Place, screen: Later<Screen>): void {
+    if (isPending(screen)) return void screen.then((s) => this.replace(from, s), ignore);
     if (!this.isTop(from)) return;
     const index = this.stack.length - 1;
     const place = new Place(this, screen, null);
@@ -134,7 +143,8 @@ export class Navigator {
     this.changed(place);
   }
 
-  push(from: Place, screen: Screen): void {
+  push(from: Place, screen: Later<Screen>): void {
+    if (isPending(screen)) return void screen.then((s) => this.push(from, s), ignore);
     if (!this.isTop(from)) return;
     const place = new Place(this, screen, null);
     this.stack.push(place);

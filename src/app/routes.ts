@@ -1,22 +1,25 @@
 // How screens reach each other: a screen asks this table for the screen it moves to instead of importing
 // that screen's class, so no screen file depends on another. main() registers the app's table
-// (routeTable.ts); unit tests register stand-ins at the same seam.
+// (routeTable.ts); unit tests register stand-ins at the same seam. The entry screen is made at once; a later
+// screen's code may still be on its way, and then its move waits for it (Place.replace and push take a
+// Later<Screen>).
+import type { Later } from './later';
 import type { Screen } from './screen';
 
 export interface Routes {
   /** The entry screen, after the splash. */
   openApp(): Screen;
   /** The status screen, after the entry screen. */
-  shore(): Screen;
+  shore(): Later<Screen>;
   /** The first question, after the status screen. */
-  qu1(): Screen;
+  qu1(): Later<Screen>;
   /** The second question, over the first. */
-  qu2(): Screen;
+  qu2(): Later<Screen>;
   /** A new tab host: over the second question, and the way home from the detail and download screens. */
-  tabar(): Screen;
-  /** The tab host's first page, the catalogue list. */
+  tabar(): Later<Screen>;
+  /** The tab host's first page, the catalogue list: its code is here whenever a tab host is. */
   home(): Screen;
-  /** The tab host's second page, the install guide. */
+  /** The tab host's second page, the install guide: its code is here whenever a tab host is. */
   howTo(): Screen;
   /** The detail screen of one add-on, over its item dialog: six texts of the record, in this order. */
   dowHme(
@@ -26,9 +29,9 @@ export interface Routes {
     description: string,
     downloadNote: string,
     downloadUrl: string,
-  ): Screen;
+  ): Later<Screen>;
   /** The download screen, over the detail screen: three of the texts the detail screen was given. */
-  dow(imageUrl: string, downloadNote: string, downloadUrl: string): Screen;
+  dow(imageUrl: string, downloadNote: string, downloadUrl: string): Later<Screen>;
 }
 
 let current: Routes | null = null;

@@ -81,6 +81,7 @@ export abstract class Screen {
     this.didChangeCovered(covered);
   }
 
+  isMounted = (): boolean => this.mounted;
   currentView = (): ReactNode => this.view;
   viewVersion = (): number => this.version;
 

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { fireEvent } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TEST_PLACEMENT_ID } from '../ads/audience';
 import type { Navigator } from '../app/navigator';
+import { ScreenView } from '../app/ScreenView';
 import type { DownloadCallbacks } from '../platform/downloader/types';
 import { services, setServices } from '../platform/services';
 import { type Fakes, installFakes, settle } from '../testing/fakes';
@@ -217,4 +218,48 @@ describe('Dow', () => {
     expect(view(dow).button).toMatchObject({ text: 'Download Success', disabled: true });
     expect(view(dow).home).toEqual({ text: 'Go To Home Page', disabled: true });
   });
+});
+
+describe('Dow progress on screen', () => {
+  const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+  it('a report draws the label and the progress bar, without rebuilding the screen', async () => {
+    const dow = openDow();
+    const callbacks = await pressDownload(dow);
+    await frame();
+    cleanup();
+    const shown = render(<ScreenView screen={dow} />);
+    const builds = dow.viewVersion();
+    callbacks.onProgress(null, 12.5);
+    callbacks.onProgress(null, 25);
+    await act(frame);
+    const button = shown.getByRole('button', { name: /% \.\.\.$/ });
+    expect(button.textContent).toBe('25.0 % ...');
+    const bar = shown.getByRole('progressbar', { name: 'Download' });
+    expect(bar.getAttribute('aria-valuenow')).toBe('25');
+    expect(bar.getAttribute('aria-valuemin')).toBe('0');
+    expect(bar.getAttribute('aria-valuemax')).toBe('100');
+    expect(bar.getAttribute('aria-valuetext')).toBe('25.0 % ...');
+    expect(dow.viewVersion()).toBe(builds);
+    shown.unmount();
+  });
+
+  it.each([
+    ['completes', (c: DownloadCallbacks) => c.onComplete('/downloads/a.mcpack'), 'Download complete'],
+    ['fails', (c: DownloadCallbacks) => c.onError('connection lost'), 'Download failed'],
+  ])(
+    'the status line says so politely when a download %s, and nothing once the next one starts',
+    async (_, end, said) => {
+      const dow = openDow();
+      const callbacks = await pressDownload(dow);
+      callbacks.onProgress(null, 40);
+      expect(draw(dow.build()).getByRole('status').textContent).toBe('');
+      end(callbacks);
+      const after = draw(dow.build());
+      expect(after.getByRole('status').textContent).toBe(said);
+      expect(after.queryByRole('progressbar', { name: 'Download' })).toBeNull();
+      await pressDownload(dow);
+      expect(draw(dow.build()).getByRole('status').textContent).toBe('');
+    },
+  );
 });

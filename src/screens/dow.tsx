@@ -13,9 +13,10 @@ import { routes } from '../app/routes';
 import { settings } from '../config/settings';
 import { NetworkImage } from '../platform/networkImage/NetworkImage';
 import { services } from '../platform/services';
-import { numberText } from '../ui/numberText';
 import { TitleBar } from '../ui/TitleBar';
+import { ValueStore } from '../ui/valueStore';
 import { WaveIndicator } from '../ui/WaveIndicator';
+import { DownloadLabel, DownloadProgress, type DownloadStatus, progressText } from './dowLabel';
 import './dow.css';
 
 const adFile = createGateFile();
@@ -25,9 +26,7 @@ let downloadFinished = false;
 
 export const DOWNLOAD_FAILED = 'The download failed. Press Download to try again.';
 
-export function progressText(percent: number): string {
-  return `${numberText(percent)} % ...`;
-}
+export { progressText };
 
 /** The download screen: the add-on's picture, its download with the progress on the button, the way home. */
 export class Dow extends GatedScreen implements AudienceInterstitialHost {
@@ -39,10 +38,15 @@ export class Dow extends GatedScreen implements AudienceInterstitialHost {
     return screenTitle('Download');
   }
 
-  /** The last reported percentage; null before the first report and after a completion. */
-  progress: number | null = null;
+  /**
+   * The last reported percentage; null before the first report and after a completion. Only the button's
+   * label and its progress bar follow it, so a report draws those alone, not the whole screen.
+   */
+  readonly progressShown = new ValueStore<number | null>(null);
   /** The last download of this screen failed and none has started since: the screen says so. */
   downloadFailed = false;
+  /** What the polite status line last said: the end of the last download. */
+  downloadStatus: DownloadStatus = null;
   audienceInterstitialLoaded = false;
   nativeAd!: NativeAdSlot;
   private readonly testInterstitial = new TestPlacementInterstitial(() => {
@@ -57,6 +61,10 @@ export class Dow extends GatedScreen implements AudienceInterstitialHost {
     readonly downloadUrl: string,
   ) {
     super();
+  }
+
+  get progress(): number | null {
+    return this.progressShown.get();
   }
 
   override initState(): void {
@@ -91,22 +99,23 @@ export class Dow extends GatedScreen implements AudienceInterstitialHost {
   private startDownload(): void {
     this.setState(() => {
       this.downloadFailed = false;
+      this.downloadStatus = null;
     });
     services().downloader.downloadFile(this.downloadUrl, {
       onProgress: (_name, percent) => {
         if (!this.mounted) return;
-        this.setState(() => {
-          this.progress = percent;
-          this.downloadFailed = false;
-        });
+        this.progressShown.set(percent);
+        // A report of a download still running takes the failure line away: that one rebuild is needed.
+        if (this.downloadFailed) this.setState(() => (this.downloadFailed = false));
       },
       onComplete: (path) => {
         services().log(`FILE DOWNLOADED TO PATH: ${path}`);
         if (!this.mounted) return;
         this._showInterstitialAd();
+        this.progressShown.set(null);
         this.setState(() => {
           downloadFinished = true;
-          this.progress = null;
+          this.downloadStatus = 'Download complete';
         });
       },
       // A failure never stays on screen as progress: the button takes its caption back and one line says
@@ -114,9 +123,10 @@ export class Dow extends GatedScreen implements AudienceInterstitialHost {
       onError: (message) => {
         services().log(`DOWNLOAD ERROR: ${message}`);
         if (!this.mounted) return;
+        this.progressShown.set(null);
         this.setState(() => {
-          this.progress = null;
           this.downloadFailed = true;
+          this.downloadStatus = 'Download failed';
         });
       },
     });
@@ -127,9 +137,10 @@ export class Dow extends GatedScreen implements AudienceInterstitialHost {
       <DowView
         imageUrl={this.imageUrl}
         downloadNote={this.downloadNote}
-        progress={this.progress}
+        progress={this.progressShown}
         finished={downloadFinished}
         failed={this.downloadFailed}
+        status={this.downloadStatus}
         nativeAd={this.nativeAd}
         download={gatedControl(this, () => this.startDownload())}
         goHome={gatedControl(this, () => this.place.replace(routes().tabar()), {
@@ -144,12 +155,14 @@ export class Dow extends GatedScreen implements AudienceInterstitialHost {
 export interface DowViewProps {
   imageUrl: string;
   downloadNote: string;
-  /** The last reported percentage, or null when no download reports. */
-  progress: number | null;
+  /** The last reported percentage, or null when no download reports; the label follows it itself. */
+  progress: ValueStore<number | null>;
   /** A download has completed since the last download screen was set up. */
   finished: boolean;
   /** The last download failed and none has started since. */
   failed: boolean;
+  /** What the polite status line says. */
+  status: DownloadStatus;
   nativeAd: NativeAdSlot;
   download: GatedControl;
   goHome: GatedControl;
@@ -162,6 +175,7 @@ export function DowView({
   progress,
   finished,
   failed,
+  status,
   nativeAd,
   download,
   goHome,
@@ -183,21 +197,10 @@ export function DowView({
           control={download}
           className="wide-button dow__download display-font"
           data-finished={finished}
-          aria-busy={progress !== null}
         >
-          {progress !== null ? (
-            <span className="dow__progress">
-              <span aria-hidden="true" className="dow__progress-wave">
-                <WaveIndicator tone="ink" label="Downloading" />
-              </span>
-              <span className="dow__progress-text">{progressText(progress)}</span>
-            </span>
-          ) : finished ? (
-            'Download Success'
-          ) : (
-            download.caption
-          )}
+          <DownloadLabel progress={progress} idle={finished ? 'Download Success' : download.caption} />
         </GatedButton>
+        <DownloadProgress progress={progress} status={status} />
         {failed && (
           <p className="dow__failed display-font" role="alert">
             {DOWNLOAD_FAILED}

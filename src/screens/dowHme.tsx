@@ -26,6 +26,10 @@ export class DowHme extends GatedScreen {
   }
 
   nativeAd!: NativeAdSlot;
+  /** The carousel's centred picture: drawn again after the screen was covered, it is where it was left. */
+  pictureIndex = 1;
+  /** Pictures that could not be loaded: drawn again, their frames stay empty as they were. */
+  readonly failedPictures = new Set<string>();
   private readonly testInterstitial = new TestPlacementInterstitial(() => {
     services().log('ad loaded');
     this.markNeedsBuild();
@@ -68,6 +72,12 @@ export class DowHme extends GatedScreen {
         pictures={[this.slide1Url, this.slide2Url, this.slide3Url]}
         description={this.description}
         paused={this.covered}
+        pictureIndex={this.pictureIndex}
+        failedPictures={this.failedPictures}
+        onPicture={(index) => {
+          // Only the carousel shows it, and the carousel already has: no rebuild.
+          this.pictureIndex = index;
+        }}
         nativeAd={this.nativeAd}
         next={gatedControl(this, () =>
           this.place.push(routes().dow(this.slide1Url, this.downloadNote, this.downloadUrl)),
@@ -83,12 +93,26 @@ export interface DowHmeViewProps {
   description: string;
   /** The carousel stops turning while the screen is covered. */
   paused: boolean;
+  /** The picture the carousel starts on, and where it turns to. */
+  pictureIndex: number;
+  onPicture: (index: number) => void;
+  failedPictures: Set<string>;
   nativeAd: NativeAdSlot;
   next: GatedControl;
   onBack: () => void;
 }
 
-export function DowHmeView({ pictures, description, paused, nativeAd, next, onBack }: DowHmeViewProps) {
+export function DowHmeView({
+  pictures,
+  description,
+  paused,
+  pictureIndex,
+  onPicture,
+  failedPictures,
+  nativeAd,
+  next,
+  onBack,
+}: DowHmeViewProps) {
   return (
     <main className="page">
       <TitleBar title="Mods" centred onBack={onBack} />
@@ -97,7 +121,9 @@ export function DowHmeView({ pictures, description, paused, nativeAd, next, onBa
           <Carousel
             pictures={pictures}
             alt={pictureAlt}
-            startIndex={1}
+            startIndex={pictureIndex}
+            onSelect={onPicture}
+            failed={failedPictures}
             height={220}
             pageWidth={0.7}
             radius={40}

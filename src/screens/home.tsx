@@ -5,7 +5,7 @@ import {
 } from '../ads/audience';
 import { GatedButton, type GatedControl, gatedControl } from '../ads/GatedButton';
 import { createGateFile, GatedScreen } from '../ads/gate';
-import { NativeAdSlot, NativeAdSlotView, rebuildOnLoaded } from '../ads/nativeSlot';
+import { NativeAdSlot, rebuildOnLoaded } from '../ads/nativeSlot';
 import { runAdSetup } from '../ads/setup';
 import { screenTitle } from '../app/documentTitle';
 import type { Place } from '../app/navigator';
@@ -13,6 +13,7 @@ import { routes } from '../app/routes';
 import { buildCatalogue } from '../catalogue/catalogue';
 import type { Home1 } from '../catalogue/home1';
 import { catalogueDownloadOrigin, settings } from '../config/settings';
+import { type NativeAdHandle, NativeAdView } from '../platform/audienceNetwork/NativeAdView';
 import { services } from '../platform/services';
 import { Backdrop } from '../ui/Backdrop';
 import './home.css';
@@ -69,10 +70,13 @@ export class Home extends GatedScreen {
     this._showInterstitialAd();
     // The dialog's "Install" moves on from the dialog's own place, known once it has opened.
     let dialogPlace: Place | null = null;
+    // Each opening shows the slot's view anew, which requests a new ad; drawn again after being covered,
+    // the same opening keeps its ad.
+    const adView = this.nativeAd?.newView() ?? null;
     dialogPlace = this.place.openDialog({
       owner: this,
       label: item.title,
-      build: () => this.itemDialog(item, () => dialogPlace),
+      build: () => this.itemDialog(item, () => dialogPlace, adView),
     });
   }
 
@@ -95,11 +99,11 @@ export class Home extends GatedScreen {
     );
   }
 
-  private itemDialog(item: Home1, dialogPlace: () => Place | null) {
+  private itemDialog(item: Home1, dialogPlace: () => Place | null, adView: NativeAdHandle | null) {
     const place = dialogPlace();
     // React draws the dialog only after openDialog has returned, so its place is known by then.
     if (place === null) return null;
-    return <ItemDialogView title={item.title} install={this.install(item, place)} nativeAd={this.nativeAd} />;
+    return <ItemDialogView title={item.title} install={this.install(item, place)} nativeAd={adView} />;
   }
 
   build() {
@@ -123,7 +127,8 @@ export function HomeView({ items, onOpen }: { items: readonly Home1[]; onOpen: (
 export interface ItemDialogViewProps {
   title: string;
   install: GatedControl;
-  nativeAd: NativeAdSlot | null;
+  /** This opening's view of the list's native ad slot. */
+  nativeAd: NativeAdHandle | null;
 }
 
 /** The item dialog's content: the add-on's title, its gated "Install" and the list's native ad. */
@@ -132,7 +137,7 @@ export function ItemDialogView({ title, install, nativeAd }: ItemDialogViewProps
     <div className="home-dialog">
       <h2 className="home-dialog__title display-font">{title}</h2>
       <GatedButton control={install} className="home-dialog__install display-font" />
-      {nativeAd ? <NativeAdSlotView slot={nativeAd} /> : null}
+      {nativeAd ? <NativeAdView handle={nativeAd} /> : null}
     </div>
   );
 }

@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TEST_PLACEMENT_ID } from '../ads/audience';
 import type { Navigator } from '../app/navigator';
+import { preloadRoutes } from '../app/routeTable';
 import { settings } from '../config/settings';
 import { type Fakes, installFakes } from '../testing/fakes';
 import { navigatorWith, PlainScreen } from '../testing/gateProbe';
@@ -12,6 +13,9 @@ import { Tabar } from './tabar';
 let fakes: Fakes;
 let nav: Navigator;
 let tabar: Tabar;
+
+// The real pages' code comes in chunks, as it does in the app before any tab host exists.
+beforeAll(() => preloadRoutes());
 
 beforeEach(() => {
   fakes = installFakes();

@@ -18,7 +18,15 @@ export interface CarouselProps {
   pictures: readonly string[];
   /** The accessible text of picture `index` (0-based). */
   alt: (index: number) => string;
+  /** The page shown first; later changes of it are not followed (the carousel turns by itself). */
   startIndex: number;
+  /** Told each page that comes to the centre, so that an owner can draw the carousel again where it was. */
+  onSelect?: (index: number) => void;
+  /**
+   * Links that could not be loaded, kept by the owner: drawn again, the carousel leaves those frames empty
+   * as it left them rather than asking for the pictures anew.
+   */
+  failed?: Set<string>;
   /** Height of the pictures, in px. */
   height: number;
   /** Width of one page as a share of the carousel's width, e.g. 0.7. */
@@ -45,7 +53,8 @@ function emblaDuration(ms: number): number {
 }
 
 export function Carousel(props: CarouselProps) {
-  const { pictures, alt, startIndex, height, pageWidth, radius, sideOpacity, transitionMs, fadeMs } = props;
+  const { pictures, alt, height, pageWidth, radius, sideOpacity, transitionMs, fadeMs } = props;
+  const [startIndex] = useState(props.startIndex);
   const options = useMemo<EmblaOptionsType>(
     () => ({ loop: true, align: 'center', startIndex, duration: emblaDuration(transitionMs) }),
     [startIndex, transitionMs],
@@ -76,10 +85,16 @@ export function Carousel(props: CarouselProps) {
   const canHover = useCanHover();
   const [hovered, setHovered] = useState(false);
   const [focused, setFocused] = useState(false);
+  const told = useRef(props.onSelect);
+  told.current = props.onSelect;
 
   useEffect(() => {
     if (!emblaApi) return;
-    const onSelect = (api: EmblaCarouselType) => setSelected(api.selectedScrollSnap());
+    const onSelect = (api: EmblaCarouselType) => {
+      const index = api.selectedScrollSnap();
+      setSelected(index);
+      told.current?.(index);
+    };
     onSelect(emblaApi);
     emblaApi.on('select', onSelect).on('reInit', onSelect);
     return () => {
@@ -185,7 +200,7 @@ export function Carousel(props: CarouselProps) {
                       if (emblaApi?.selectedScrollSnap() === index) setEnlarged(index);
                     }}
                   >
-                    <CarouselPicture src={src} alt={alt(index)} />
+                    <CarouselPicture src={src} alt={alt(index)} failed={props.failed} />
                   </button>
                 </div>
               );
@@ -210,7 +225,12 @@ export function Carousel(props: CarouselProps) {
         </div>
       </div>
       {enlarged !== null ? (
-        <CarouselEnlarged src={pictures[enlarged] ?? ''} alt={alt(enlarged)} onClose={close} />
+        <CarouselEnlarged
+          src={pictures[enlarged] ?? ''}
+          alt={alt(enlarged)}
+          failedPictures={props.failed}
+          onClose={close}
+        />
       ) : null}
     </div>
   );
@@ -224,8 +244,8 @@ function applyAutoplay(api: EmblaCarouselType, stopped: boolean): void {
 }
 
 /** A picture that fills its frame; one that cannot be loaded leaves the frame empty. */
-function CarouselPicture({ src, alt }: { src: string; alt: string }) {
-  const [failed, setFailed] = useState<string | null>(null);
+function CarouselPicture({ src, alt, failed: known }: { src: string; alt: string; failed?: Set<string> }) {
+  const [failed, setFailed] = useState<string | null>(() => (known?.has(src) ? src : null));
   if (failed === src) return null;
   return (
     <img
@@ -234,12 +254,25 @@ function CarouselPicture({ src, alt }: { src: string; alt: string }) {
       alt={alt}
       decoding="async"
       draggable={false}
-      onError={() => setFailed(src)}
+      onError={() => {
+        known?.add(src);
+        setFailed(src);
+      }}
     />
   );
 }
 
-function CarouselEnlarged({ src, alt, onClose }: { src: string; alt: string; onClose: () => void }) {
+function CarouselEnlarged({
+  src,
+  alt,
+  failedPictures,
+  onClose,
+}: {
+  src: string;
+  alt: string;
+  failedPictures?: Set<string>;
+  onClose: () => void;
+}) {
   const closeButton = useRef<HTMLButtonElement>(null);
   const frame = useRef<HTMLDivElement>(null);
   const close = useRef(onClose);
@@ -275,7 +308,7 @@ function CarouselEnlarged({ src, alt, onClose }: { src: string; alt: string; onC
       }}
     >
       <div className="carousel-enlarged__frame">
-        <CarouselPicture src={src} alt={alt} />
+        <CarouselPicture src={src} alt={alt} failed={failedPictures} />
         <button
           ref={closeButton}
           type="button"

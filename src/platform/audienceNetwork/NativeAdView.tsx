@@ -1,33 +1,69 @@
-import { useEffect, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
 import { services } from '../services';
-import type { AudienceNativeListener, NativeCreative } from './types';
+import type { AudienceNativeListener, NativeAdRequest, NativeCreative } from './types';
 
 type ViewState = { kind: 'loading' } | { kind: 'loaded'; creative: NativeCreative } | { kind: 'failed' };
 
 /**
- * A native ad: full width, 300 px high while loading too. It requests its ad when it is created on screen
- * (mounted), never earlier, and a new one each time it is created again.
+ * One native ad view as its owner keeps it: the request and what arrived for it. A view that is drawn
+ * again after its place was covered shows the same ad; it requests one only when it is first created on
+ * screen, never earlier.
  */
-export function NativeAdView({
-  placementId,
-  listener,
-}: {
-  placementId: string;
-  listener?: AudienceNativeListener;
-}) {
-  const [state, setState] = useState<ViewState>({ kind: 'loading' });
-  // The listener is read when an event arrives, so a rebuild with a new listener object does not re-request.
-  const listenerRef = useRef(listener);
-  listenerRef.current = listener;
+export class NativeAdHandle {
+  #state: ViewState = { kind: 'loading' };
+  #request: NativeAdRequest | null = null;
+  readonly #subscribers = new Set<() => void>();
+
+  constructor(
+    readonly placementId: string,
+    private readonly listener?: AudienceNativeListener,
+  ) {}
+
+  /** The view is on screen. */
+  shown(): void {
+    if (this.#request !== null) return;
+    this.#request = services().audience.requestNativeAd(
+      this.placementId,
+      (event, details) => this.listener?.(event, details),
+      (creative) => {
+        this.#state = creative ? { kind: 'loaded', creative } : { kind: 'failed' };
+        for (const fn of this.#subscribers) fn();
+      },
+    );
+  }
+
+  /** The view has gone for good: the request's events no longer reach it. */
+  cancel(): void {
+    this.#request?.cancel();
+    this.#request = null;
+  }
+
+  state = (): ViewState => this.#state;
+
+  subscribe = (fn: () => void): (() => void) => {
+    this.#subscribers.add(fn);
+    return () => this.#subscribers.delete(fn);
+  };
+}
+
+/**
+ * Whether whoever draws an ad view still keeps it when the view leaves the screen: a covered screen does
+ * (it draws the view again when it shows), a released one does not. Without an owner a view that leaves
+ * the screen is gone.
+ */
+export const NativeAdOwner = createContext<() => boolean>(() => false);
+
+/** A native ad: full width, 300 px high while loading too. */
+export function NativeAdView({ handle }: { handle: NativeAdHandle }) {
+  const state = useSyncExternalStore(handle.subscribe, handle.state, handle.state);
+  const keeps = useContext(NativeAdOwner);
 
   useEffect(() => {
-    const request = services().audience.requestNativeAd(
-      placementId,
-      (event, details) => listenerRef.current?.(event, details),
-      (creative) => setState(creative ? { kind: 'loaded', creative } : { kind: 'failed' }),
-    );
-    return () => request.cancel();
-  }, [placementId]);
+    handle.shown();
+    return () => {
+      if (!keeps()) handle.cancel();
+    };
+  }, [handle, keeps]);
 
   return (
     <section className="native-ad" aria-label="Sponsored content" data-state={state.kind}>

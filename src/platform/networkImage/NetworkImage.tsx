@@ -1,5 +1,5 @@
 import { ImageOff } from 'lucide-react';
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { forgetCachedPicture } from './pictureCache';
 
 export type ImageFit = 'fill' | 'cover' | 'contain' | 'width';
@@ -29,13 +29,21 @@ export function NetworkImage({
   className?: string;
   style?: CSSProperties;
 }) {
-  const [state, setState] = useState<{ src: string; phase: 'loading' | 'loaded' | 'failed' }>({
+  const [state, setState] = useState<{ src: string; phase: 'loading' | 'loaded' | 'failed'; at?: 'once' }>({
     src,
     phase: 'loading',
   });
   // A new link starts over (React keeps the component when only its props change).
   const phase = state.src === src ? state.phase : 'loading';
   if (state.src !== src) setState({ src, phase: 'loading' });
+  // A picture the browser already holds (a place drawn again after it was covered) shows at once, as it
+  // was left: no placeholder for a frame and no fade.
+  const img = useRef<HTMLImageElement>(null);
+  useLayoutEffect(() => {
+    const element = img.current;
+    if (element?.complete && element.naturalWidth > 0) setState({ src, phase: 'loaded', at: 'once' });
+  }, [src]);
+  const fades = fadeIn && state.at !== 'once';
 
   const sized = fit !== 'width';
   return (
@@ -52,13 +60,16 @@ export function NetworkImage({
         </div>
       ) : (
         <img
-          className={`network-image__img${fadeIn ? ' network-image__img--fade' : ''}`}
+          ref={img}
+          className={`network-image__img${fades ? ' network-image__img--fade' : ''}`}
           src={src}
           alt={alt}
           decoding="async"
           loading={loading}
           style={{ visibility: phase === 'loaded' ? 'visible' : 'hidden' }}
-          onLoad={() => setState({ src, phase: 'loaded' })}
+          onLoad={() =>
+            setState((now) => (now.src === src && now.phase === 'loaded' ? now : { src, phase: 'loaded' }))
+          }
           onError={() => {
             forgetCachedPicture(src);
             setState({ src, phase: 'failed' });

@@ -1,0 +1,4 @@
+// What start-up takes from the download service's chunk: the service, and the clean-up of what an earlier
+// run left in its staging folder.
+export { cleanUpStoredDownloads } from './cleanUp';
+export { createOpfsDownloader, DOWNLOADS_FOLDER } from './opfsDownloader';
