@@ -1,7 +1,7 @@
 import { createServer, request as forward, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
-import { expect, startApp, test } from './support/app';
+import { expect, restartApp, startApp, test } from './support/app';
 import { guidePage, showTab } from './support/catalogue';
 import { toTabHost } from './support/journey';
 
@@ -89,14 +89,6 @@ async function guideShown(page: Page): Promise<void> {
   ).toBeVisible();
 }
 
-/** A reload of the app as a new start: the splash, then the entry screen. */
-async function restart(page: Page): Promise<void> {
-  await page.reload();
-  await expect(page.getByRole('progressbar', { name: 'Starting' })).toBeVisible();
-  await page.clock.fastForward(5000);
-  await expect(page.getByRole('button', { name: 'Open App' })).toBeVisible();
-}
-
 test('the guide’s pictures come from the disk cache on the next visit and offline', async ({
   page,
   context,
@@ -120,7 +112,7 @@ test('the guide’s pictures come from the disk cache on the next visit and offl
 
     // Second visit, in a new document: no new picture request, each answered by the worker.
     fromWorker.clear();
-    await restart(page);
+    await restartApp(page);
     await toTabHost(page);
     await guideShown(page);
     expect(guideHits(server)).toEqual([1, 1, 1, 1, 1, 1]);
@@ -140,7 +132,7 @@ test('the guide’s pictures come from the disk cache on the next visit and offl
     await guideShown(page);
 
     // And a start without the network: the app shell and the cached pictures are there.
-    await restart(page);
+    await restartApp(page);
     await expect(page.getByRole('img', { name: 'Vorbly' })).toBeVisible();
     const decoded = await page.evaluate(
       (paths) =>

@@ -4,7 +4,7 @@ import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { generate } from 'selfsigned';
-import { expect, startApp, test } from './support/app';
+import { expect, restartApp, startApp, test } from './support/app';
 import { chromiumArgs, chromiumPath } from './support/chromium';
 
 // The picture cache with a picture from an image host of another origin. The service worker's own fetches
@@ -25,13 +25,6 @@ async function waitForWorker(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 })
     .toBe(true);
-}
-
-async function restart(page: Page): Promise<void> {
-  await page.reload();
-  await expect(page.getByRole('progressbar', { name: 'Starting' })).toBeVisible();
-  await page.clock.fastForward(5000);
-  await expect(page.getByRole('button', { name: 'Open App' })).toBeVisible();
 }
 
 test('a picture from another host without CORS (an opaque answer) is shown but not kept', async ({
@@ -68,7 +61,7 @@ test('a picture from another host without CORS (an opaque answer) is shown but n
     expect(await show()).toBeGreaterThan(0);
     expect(host.hits.get('/picture.png')).toBe(1);
     // Shown again on the next start, fetched again: nothing of it was kept.
-    await restart(page);
+    await restartApp(page);
     expect(await show()).toBeGreaterThan(0);
     expect(host.hits.get('/picture.png')).toBe(2);
     expect(await cached()).toBeNull();

@@ -88,3 +88,11 @@ export async function expectLog(appConsole: AppConsole, line: string | RegExp, t
     .poll(() => appConsole.lines.filter((l) => (typeof line === 'string' ? l === line : line.test(l))).length)
     .toBeGreaterThanOrEqual(times);
 }
+
+/** A reload of the app as a new start: the splash, then the entry screen. */
+export async function restartApp(page: Page): Promise<void> {
+  await page.reload();
+  await expect(page.getByRole('progressbar', { name: 'Starting' })).toBeVisible();
+  await page.clock.fastForward(5000);
+  await expect(page.getByRole('button', { name: 'Open App' })).toBeVisible();
+}

@@ -14,9 +14,15 @@ export const BURST_MS = 20;
 /**
  * Writes `bytes` bytes of `chunk` (repeated) to `res` and ends it, waiting for 'drain' whenever a write
  * reports a full buffer. With `bytesPerSecond`, writes of at most SLICE_BYTES follow a token bucket at
- * that rate; without it, writes are chunk-sized and follow the socket alone.
+ * that rate; without it, writes are chunk-sized and follow the socket alone. `head` and `tail` go out
+ * before and after the repeated bytes (an archive's framing around its long entry), outside the pacing.
  */
-export function sendBody(res, { bytes, chunk, bytesPerSecond = null, now = () => performance.now() }) {
+export function sendBody(
+  res,
+  { bytes, chunk, bytesPerSecond = null, now = () => performance.now(), head = null, tail = null },
+) {
+  if (head !== null) res.write(head);
+  const finish = () => (tail === null ? res.end() : res.end(tail));
   let left = bytes;
   const sliceBytes = bytesPerSecond === null ? chunk.length : Math.min(SLICE_BYTES, chunk.length);
   const nextPart = () => Math.min(sliceBytes, left);
@@ -32,7 +38,7 @@ export function sendBody(res, { bytes, chunk, bytesPerSecond = null, now = () =>
   if (bytesPerSecond === null) {
     const pump = () => {
       while (left > 0) if (!writePart(pump)) return;
-      res.end();
+      finish();
     };
     pump();
     return;
@@ -51,7 +57,7 @@ export function sendBody(res, { bytes, chunk, bytesPerSecond = null, now = () =>
       credit -= nextPart();
       if (!writePart(pump)) return;
     }
-    if (left === 0) return void res.end();
+    if (left === 0) return void finish();
     setTimeout(pump, Math.max(1, Math.ceil((nextPart() - credit) / perMs)));
   };
   pump();

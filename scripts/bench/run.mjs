@@ -5,13 +5,15 @@
 // 256 MB from localhost as fast as it goes, where the private file system's write speed is the limit, and
 // a smaller file paced at a fast phone's link rate (BENCH_RATE_MBIT, BENCH_PACED_MB), where it should not be.
 
-import { accessSync, constants, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { delimiter, dirname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
+import { addonArchive } from './archive.mjs';
+import { findChromium } from './chromium.mjs';
 import { sendBody } from './pacing.mjs';
 import { goalText, meets, pairedRatios, spreadText, summarize } from './stats.mjs';
 
@@ -40,18 +42,6 @@ const REPEATS = Math.max(3, Math.round(positiveSetting('BENCH_REPEATS', 3)));
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = join(here, '..', '..');
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {}
-  }
-  throw new Error('chromium not found: set CHROMIUM_PATH or put chromium on PATH');
-}
-
 async function bundlePage(outDir) {
   await build({
     configFile: false,
@@ -68,7 +58,11 @@ async function bundlePage(outDir) {
   return readFileSync(join(outDir, 'bench.js'));
 }
 
-/** What the server sends at each path: a body of `bytes`, paced or (null) as fast as the socket takes it. */
+/**
+ * What the server sends at each path: an add-on archive of `bytes`, paced or (null) as fast as the socket
+ * takes it. The service stores only complete add-on archives, so the file is one; its name has no add-on
+ * extension, so the service gives it the one the archive shows.
+ */
 const FILES = {
   unpaced: { path: '/files/bench-256mb.bin', bytes: UNPACED_BYTES, bytesPerSecond: null },
   paced: {
@@ -78,13 +72,17 @@ const FILES = {
   },
 };
 
+const archives = new Map();
+
 function sendFile(res, file) {
+  if (!archives.has(file.path)) archives.set(file.path, addonArchive(file.bytes, CHUNK));
+  const { head, fillerBytes, tail } = archives.get(file.path);
   res.writeHead(200, {
-    'content-type': 'application/octet-stream',
+    'content-type': 'application/zip',
     'content-length': String(file.bytes),
     'cache-control': 'no-store',
   });
-  sendBody(res, { bytes: file.bytes, chunk: CHUNK, bytesPerSecond: file.bytesPerSecond });
+  sendBody(res, { bytes: fillerBytes, chunk: CHUNK, bytesPerSecond: file.bytesPerSecond, head, tail });
 }
 
 function startServer(script) {

@@ -5,14 +5,15 @@
 // median of the rounds, with their spread; ratios are taken round by round.
 
 import { execFileSync } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { delimiter, dirname, extname, join, normalize } from 'node:path';
+import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
 import { build } from 'vite';
+import { findChromium } from './chromium.mjs';
 import { formatTable, goalText, meets, pairedRatios, spreadText, summarize } from './stats.mjs';
 import {
   audienceInterstitial,
@@ -50,18 +51,6 @@ const PACK = join(repo, 'public', 'samples', 'packs', 'doctor-strange.mcaddon');
 const PACK_BYTES_PER_SECOND = 350 * KB;
 /** What a compositor can animate without the main thread or a repaint. */
 const COMPOSITED = new Set(['opacity', 'transform', 'translate', 'scale', 'rotate']);
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {}
-  }
-  throw new Error('chromium not found: set CHROMIUM_PATH or put chromium on PATH');
-}
 
 // ---- build ----
 
