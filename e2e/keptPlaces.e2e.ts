@@ -173,6 +173,13 @@ test('the document does not grow with the stack: ten catalogue passes keep about
   await startApp(page, { preset: { latencyMs: 20 } });
   await toTabHost(page);
   const elements = () => page.evaluate(() => document.getElementsByTagName('*').length);
+  // Every node the page still holds, in the document or not: a dropped view that something still refers to
+  // (a remembered focus, a listener) stays counted here after a garbage collection.
+  const cdp = await page.context().newCDPSession(page);
+  const heldNodes = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Memory.getDOMCounters')).nodes;
+  };
   const pass = async (n: number) => {
     await openItemDialog(page, appConsole, item);
     await passInstall(page, item);
@@ -183,9 +190,11 @@ test('the document does not grow with the stack: ten catalogue passes keep about
   };
   await pass(1);
   const afterOne = await elements();
+  const heldAfterOne = await heldNodes();
   for (let n = 2; n <= 10; n++) await pass(n);
   const afterTen = await elements();
   expect(afterTen / afterOne).toBeLessThanOrEqual(1.3);
+  expect((await heldNodes()) / heldAfterOne).toBeLessThanOrEqual(1.3);
 });
 
 test.describe('later screens come in chunks of their own', () => {

@@ -14,8 +14,11 @@ import { focusIsLost, focusQuietly, isShown, tabStops } from '../ui/focusable';
 import type { Place } from './navigator';
 
 interface Memory {
-  /** The element inside the place that had the focus last. */
-  last: Element | null;
+  /**
+   * The element inside the place that had the focus last. Held weakly: a covered place drops its view,
+   * and a strong reference would keep the whole dropped tree alive for as long as the place stays.
+   */
+  last: WeakRef<Element> | null;
   /** Its position among the place's tab stops, to find it again in a view drawn anew. */
   lastStop: number;
 }
@@ -55,7 +58,7 @@ function focusHeading(element: HTMLElement): void {
 /** Gives the focus back to what had it in the place, or to its heading. */
 function restore(place: Place, element: HTMLElement): void {
   const memory = memoryOf(place);
-  const last = memory.last;
+  const last = memory.last?.deref();
   if (last instanceof HTMLElement && last.isConnected && element.contains(last) && isShown(last)) {
     last.focus({ preventScroll: true });
     return;
@@ -86,7 +89,7 @@ export function usePlaceFocus(place: Place, active: boolean): RefObject<HTMLDivE
     const memory = memoryOf(place);
     const remember = (event: FocusEvent) => {
       if (!(event.target instanceof HTMLElement)) return;
-      memory.last = event.target;
+      memory.last = new WeakRef(event.target);
       memory.lastStop = tabStops(element).indexOf(event.target);
     };
     element.addEventListener('focusin', remember);
@@ -104,9 +107,9 @@ export function usePlaceFocus(place: Place, active: boolean): RefObject<HTMLDivE
     // body; the place's heading takes it instead. A tap on a blank part of the page leaves the element that
     // had the focus in place, so that case is told apart and left alone.
     const observer = new MutationObserver(() => {
-      const last = memoryOf(place).last;
+      const last = memoryOf(place).last?.deref();
       if (!focusIsLost() || outOfReach(element)) return;
-      if (last === null || !last.isConnected) focusHeading(element);
+      if (last === undefined || !last.isConnected) focusHeading(element);
     });
     observer.observe(element, { childList: true, subtree: true });
 
