@@ -1,6 +1,7 @@
 // The whole journey with the keyboard alone, from the entry screen to a finished download and back; after
 // every key the focus is on a visible element of the top place (or of the open ad).
 import { expect, expectLog, startApp, test } from './support/app';
+import { itemDialog } from './support/catalogue';
 import { AD_PRESET, catalogueItem, expectSettled } from './support/download';
 import { placesSettled } from './support/journey';
 import {
@@ -17,7 +18,6 @@ import {
 
 // An item whose link no other test changes: it downloads at the stand-in's normal pace.
 const futsal = catalogueItem(2);
-const NOT_LOADED = 'Interstitial ad is not yet loaded.';
 
 test('the journey by keyboard: entry to a finished download and back, the focus always in sight', async ({
   page,
@@ -64,13 +64,14 @@ test('the journey by keyboard: entry to a finished download and back, the focus 
   await expectFocusOn(page, 'MODS');
 
   // A card: its Audience Network ad (once one has loaded) and the item dialog, whose title has the focus.
+  // Whether an ad comes is not the point here: the list's ad may be marked loaded yet gone (the guide page
+  // destroys the service's interstitial when it is released, and the new list's load can answer before
+  // that), so the state to wait for is the dialog, then one more task for an ad the sandbox shows later.
   await tabTo(page, futsal.title);
-  const notLoaded = appConsole.count(NOT_LOADED);
   await page.keyboard.press('Enter');
+  await expect(itemDialog(page, futsal.title)).toBeVisible();
+  await page.evaluate(() => new Promise((done) => setTimeout(() => setTimeout(done, 0), 0)));
   const ad = advertisement(page);
-  await expect
-    .poll(async () => (await ad.isVisible()) || appConsole.count(NOT_LOADED) > notLoaded)
-    .toBe(true);
   if (await ad.isVisible()) {
     await expect(ad.getByRole('button', { name: 'Close ad' })).toBeFocused();
     await closeAdByKeyboard(page);
