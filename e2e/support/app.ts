@@ -96,3 +96,12 @@ export async function restartApp(page: Page): Promise<void> {
   await page.clock.fastForward(5000);
   await expect(page.getByRole('button', { name: 'Open App' })).toBeVisible();
 }
+
+/** Where the committed screenshots go, when a run is asked to write them (E2E_SCREENSHOTS=docs/screens). */
+export async function saveScreenshot(page: Page, name: string): Promise<void> {
+  const folder = process.env.E2E_SCREENSHOTS;
+  if (!folder) return;
+  // A picture of the screen as a player first sees it: no keyboard focus ring, CSS pixels (small files).
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.screenshot({ path: `${folder}/${name}.png`, scale: 'css' });
+}

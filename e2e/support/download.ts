@@ -250,12 +250,7 @@ export async function stackShape(page: Page): Promise<string[]> {
     .evaluateAll((places) => places.map((p) => p.getAttribute('data-place') ?? ''));
 }
 
-/** Writes a committed screenshot when a run is asked to (E2E_SCREENSHOTS=docs/screens). */
-export async function saveScreenshot(page: Page, name: string): Promise<void> {
-  const folder = process.env.E2E_SCREENSHOTS;
-  if (!folder) return;
-  await page.screenshot({ path: `${folder}/${name}.png` });
-}
+export { saveScreenshot } from './app';
 
 // ---- a paused clock ----
 

@@ -217,14 +217,7 @@ export async function stubStore(context: BrowserContext): Promise<void> {
   );
 }
 
-/** Where the committed screenshots go, when a run is asked to write them (E2E_SCREENSHOTS=docs/screens). */
-export async function saveScreenshot(page: Page, name: string): Promise<void> {
-  const folder = process.env.E2E_SCREENSHOTS;
-  if (!folder) return;
-  // A picture of the screen as a player first sees it: no keyboard focus ring, CSS pixels (small files).
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await page.screenshot({ path: `${folder}/${name}.png`, scale: 'css' });
-}
+export { saveScreenshot } from './app';
 
 /** Records the addresses the page asks window.open for, and still opens them. */
 export async function recordWindowOpens(page: Page): Promise<void> {
