@@ -1,7 +1,7 @@
 import { createServer, request as forward, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
-import { expect, restartApp, startApp, test } from './support/app';
+import { expect, pictureWidths, restartApp, startApp, test } from './support/app';
 import { guidePage, showTab } from './support/catalogue';
 import { toTabHost } from './support/journey';
 
@@ -134,21 +134,7 @@ test('the guide’s pictures come from the disk cache on the next visit and offl
     // And a start without the network: the app shell and the cached pictures are there.
     await restartApp(page);
     await expect(page.getByRole('img', { name: 'Vorbly' })).toBeVisible();
-    const decoded = await page.evaluate(
-      (paths) =>
-        Promise.all(
-          paths.map(
-            (path) =>
-              new Promise<number>((resolve) => {
-                const img = new Image();
-                img.onload = () => resolve(img.naturalWidth);
-                img.onerror = () => resolve(0);
-                img.src = path;
-              }),
-          ),
-        ),
-      GUIDE_PICTURES,
-    );
+    const decoded = await pictureWidths(page, GUIDE_PICTURES);
     expect(decoded.every((width) => width > 0)).toBe(true);
     expect(guideHits(server)).toEqual([1, 1, 1, 1, 1, 1]);
   } finally {

@@ -162,18 +162,23 @@ test.describe('focus follows the places', () => {
   });
 });
 
+/** From the start to the detail screen of the first add-on; the clock is paused from the dialog on. */
+async function toDetailWithPausedClock(page: Page, appConsole: Parameters<typeof openItemDialog>[1]) {
+  await toTabHost(page);
+  await openItemDialog(page, appConsole, vorbly);
+  await pauseClock(page);
+  await passGatePaused(
+    page,
+    page.getByRole('dialog', { name: vorbly.title }).getByRole('button', { name: 'Install' }).first(),
+  );
+}
+
 test.describe('the carousel can be stopped', () => {
   // A phone has no mouse to rest over the pictures; a tablet or a laptop with one does.
   test.use({ hasTouch: false, isMobile: false });
 
   async function toDetailPaused(page: Page, appConsole: Parameters<typeof openItemDialog>[1]) {
-    await toTabHost(page);
-    await openItemDialog(page, appConsole, vorbly);
-    await pauseClock(page);
-    await passGatePaused(
-      page,
-      page.getByRole('dialog', { name: vorbly.title }).getByRole('button', { name: 'Install' }).first(),
-    );
+    await toDetailWithPausedClock(page, appConsole);
     await advance(page, 700);
     expect(await currentSlide(page)).toBe('2 of 3');
   }
@@ -237,13 +242,7 @@ test.describe('on a touch screen', () => {
     appConsole,
   }) => {
     await startApp(page, { preset: AD_PRESET });
-    await toTabHost(page);
-    await openItemDialog(page, appConsole, vorbly);
-    await pauseClock(page);
-    await passGatePaused(
-      page,
-      page.getByRole('dialog', { name: vorbly.title }).getByRole('button', { name: 'Install' }).first(),
-    );
+    await toDetailWithPausedClock(page, appConsole);
     expect(await page.evaluate(() => matchMedia('(hover: hover)').matches)).toBe(false);
     await detail(page).getByRole('region', { name: 'Pictures' }).hover();
     await advanceUntil(page, async () => (await currentSlide(page)) === '3 of 3', 3500);

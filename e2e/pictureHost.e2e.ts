@@ -4,7 +4,7 @@ import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { generate } from 'selfsigned';
-import { expect, restartApp, startApp, test } from './support/app';
+import { expect, pictureWidths, restartApp, startApp, test } from './support/app';
 import { chromiumArgs, chromiumPath } from './support/chromium';
 
 // The picture cache with a picture from an image host of another origin. The service worker's own fetches
@@ -42,17 +42,7 @@ test('a picture from another host without CORS (an opaque answer) is shown but n
     await startApp(page, { preset: { latencyMs: 100 }, path: `${baseURL}/` });
     await waitForWorker(page);
     const url = `${host.origin}/picture.png`;
-    const show = () =>
-      page.evaluate(
-        (src) =>
-          new Promise<number>((resolve) => {
-            const img = new Image();
-            img.onload = () => resolve(img.naturalWidth);
-            img.onerror = () => resolve(0);
-            img.src = src;
-          }),
-        url,
-      );
+    const show = async () => (await pictureWidths(page, [url]))[0] ?? 0;
     const cached = () =>
       page.evaluate(async (src) => {
         const hit = await (await caches.open('pictures')).match(src);

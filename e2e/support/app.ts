@@ -105,3 +105,22 @@ export async function saveScreenshot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.screenshot({ path: `${folder}/${name}.png`, scale: 'css' });
 }
+
+/** The natural widths of pictures as the page loads them now (0 for one that fails), in the given order. */
+export function pictureWidths(page: Page, sources: readonly string[]): Promise<number[]> {
+  return page.evaluate(
+    (srcs) =>
+      Promise.all(
+        srcs.map(
+          (src) =>
+            new Promise<number>((resolve) => {
+              const img = new Image();
+              img.onload = () => resolve(img.naturalWidth);
+              img.onerror = () => resolve(0);
+              img.src = src;
+            }),
+        ),
+      ),
+    [...sources],
+  );
+}

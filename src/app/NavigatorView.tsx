@@ -102,15 +102,13 @@ function DialogView({ place, content }: { place: Place; content: DialogSpec }) {
   useSyncExternalStore(content.owner.subscribe, content.owner.viewVersion, content.owner.viewVersion);
   const onDismiss = () => place.back();
   return (
-    // A tap on the scrim dismisses, as the platform's dialogs do; keyboards use Escape or the system back.
+    // A tap on the scrim dismisses, as the platform's dialogs do; Escape (from anywhere, see focus.ts) and the
+    // system back close it too.
     // biome-ignore lint/a11y/noStaticElementInteractions: the scrim is a pointer target only
     <div
       className="dialog-scrim"
       onClick={(event) => {
         if (event.target === event.currentTarget) onDismiss();
-      }}
-      onKeyDown={(event) => {
-        if (event.key === 'Escape') onDismiss();
       }}
       role="presentation"
     >
