@@ -198,15 +198,15 @@ test('the document does not grow with the stack: ten catalogue passes keep about
 });
 
 test.describe('later screens come in chunks of their own', () => {
-  /** Holds every script but the entry chunk until `release` is called. */
+  /**
+   * Holds the later screens' own chunks until `release` is called (the entry chunk and the renderer, which
+   * the entry screen itself needs, go through).
+   */
   async function holdLaterChunks(page: Page) {
-    const html = await (await page.request.get('/')).text();
-    const entry = /<script[^>]*src="([^"]+)"/.exec(html)?.[1];
-    if (!entry) throw new Error('index.html names no entry script');
     const held: Route[] = [];
     let released = false;
-    await page.route(/\/static\/.+\.js$/, (route) => {
-      if (released || new URL(route.request().url()).pathname === entry) return route.continue();
+    await page.route(/\/static\/(shore|qu1|qu2|tabar|home|howTo|dowHme|dow)-[^/]+\.js$/, (route) => {
+      if (released) return route.continue();
       held.push(route);
     });
     return {

@@ -1,3 +1,4 @@
+import type { Route } from '@playwright/test';
 import { advance, expect, startApp, test } from './support/app';
 
 test.describe('start-up', () => {
@@ -42,5 +43,71 @@ test.describe('start-up', () => {
     await startApp(page);
     await page.goBack();
     await expect(page).toHaveURL(/\/status\.json$/);
+  });
+
+  test.describe('the renderer is a chunk of its own, fetched as the page starts', () => {
+    const RENDERER = /\/static\/mount-[^/]+\.js$/;
+    const openApp = (page: import('@playwright/test').Page) => page.getByRole('button', { name: 'Open App' });
+
+    test('held past the splash, it draws the entry screen once it arrives', async ({ page }) => {
+      const held: Route[] = [];
+      await page.route(RENDERER, (route) => {
+        held.push(route);
+      });
+      await startApp(page, { paused: true });
+      await expect.poll(() => held.length).toBe(1);
+      await advance(page, 5000);
+      // Until then the page's own markup is the splash.
+      await expect(page.getByRole('progressbar', { name: 'Starting' })).toBeVisible();
+      await expect(openApp(page)).toHaveCount(0);
+      await held[0]?.continue();
+      await expect(openApp(page)).toBeVisible();
+      await expect(page.locator('[data-place="MyHomePage"]')).toHaveCount(0);
+      await expect(page).toHaveTitle('Open App — Vorbly Addons');
+    });
+
+    test('a lost fetch of it is tried again, and the splash still lasts five seconds', async ({
+      page,
+      appConsole,
+    }) => {
+      appConsole.allowErrors(/Failed to load resource/, /Failed to fetch dynamically imported module/);
+      let failing = true;
+      let failed = 0;
+      let fetched = 0;
+      await page.route(RENDERER, (route) => {
+        if (failing) {
+          failed++;
+          return route.abort();
+        }
+        fetched++;
+        return route.continue();
+      });
+      // The build's loader tells of every chunk it could not load, just before the import fails.
+      await page.addInitScript(() => {
+        const w = window as unknown as { lostChunks: number };
+        w.lostChunks = 0;
+        window.addEventListener('vite:preloadError', () => w.lostChunks++);
+      });
+      await startApp(page, { paused: true });
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { lostChunks: number }).lostChunks))
+        .toBe(1);
+      expect(failed).toBeGreaterThan(0);
+      failing = false;
+      // The next try comes after a pause of its own, on the page's clock.
+      let elapsed = 0;
+      await expect
+        .poll(async () => {
+          await advance(page, 250);
+          elapsed += 250;
+          return fetched;
+        })
+        .toBeGreaterThan(0);
+      expect(elapsed).toBeLessThan(4900);
+      await advance(page, 4900 - elapsed);
+      await expect(openApp(page)).toHaveCount(0);
+      await advance(page, 100);
+      await expect(openApp(page)).toBeVisible();
+    });
   });
 });

@@ -1,10 +1,10 @@
 import '../ui/theme.css';
 import '../platform/adSandbox/ads.css';
 import '../platform/networkImage/networkImage.css';
-import { hydrateRoot } from 'react-dom/client';
 import { initialiseAudienceNetwork } from '../ads/audience';
 import { adSandboxControls } from '../config/settings';
 import { createAdSandbox, sandboxControls } from '../platform/adSandbox';
+import type { AdPresenter } from '../platform/adSandbox/presenter';
 import { createLazyDownloader } from '../platform/downloader/lazyDownloader';
 import { createFetchHttpClient } from '../platform/http/fetchClient';
 import { registerServiceWorker } from '../platform/networkImage/registerServiceWorker';
@@ -12,14 +12,15 @@ import { setServices } from '../platform/services';
 import { createPlayStore } from '../platform/store/playStore';
 import { closeAdsOnBack } from './adBack';
 import { browserHistory } from './history';
-import { MyApp } from './MyApp';
 import { MyHomePage } from './MyHomePage';
 import { Navigator } from './navigator';
 import { setRoutes } from './routes';
 import { appRoutes, preloadRoutes } from './routeTable';
 
-// The download service and everything after the entry screen are chunks of their own, fetched at once and
-// here long before the splash's five seconds are over; the entry screen is in this chunk.
+// The renderer, the download service and everything after the entry screen are chunks of their own,
+// fetched at once and here long before the splash's five seconds are over. The splash itself is plain HTML
+// and needs none of them to show; the entry screen is in this chunk.
+const renderer = () => import('./mount');
 const downloadService = () => import('../platform/downloader/service');
 
 function main(): void {
@@ -50,14 +51,21 @@ function main(): void {
   closeAdsOnBack(sandbox.presenter);
   const root = document.getElementById('root');
   if (root === null) throw new Error('index.html has no #root');
-  // index.html already shows the splash screen as MyHomePage builds it: the first render takes over those
-  // very elements (the picture stays decoded, the wave keeps its phase) rather than drawing them anew.
-  hydrateRoot(root, <MyApp navigator={navigator} presenter={sandbox.presenter} />);
+  mountRenderer(root, navigator, sandbox.presenter);
   registerServiceWorker();
   // What an earlier run left in the downloads staging folder goes; nobody waits for it.
   downloadService()
     .then((m) => m.cleanUpStoredDownloads(m.DOWNLOADS_FOLDER))
     .catch(() => {});
+}
+
+/** Draws the app once the renderer is here; a failed fetch is tried again, since nothing shows without it. */
+function mountRenderer(root: HTMLElement, navigator: Navigator, presenter: AdPresenter, attempt = 1): void {
+  renderer().then(
+    (m) => m.mountApp(root, navigator, presenter),
+    () =>
+      setTimeout(() => mountRenderer(root, navigator, presenter, attempt + 1), Math.min(8, attempt) * 1000),
+  );
 }
 
 main();
