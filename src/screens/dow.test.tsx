@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { Profiler } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TEST_PLACEMENT_ID } from '../ads/audience';
 import type { Navigator } from '../app/navigator';
@@ -241,6 +242,47 @@ describe('Dow progress on screen', () => {
     expect(bar.getAttribute('aria-valuemax')).toBe('100');
     expect(bar.getAttribute('aria-valuetext')).toBe('25.0 % ...');
     expect(dow.viewVersion()).toBe(builds);
+    shown.unmount();
+  });
+
+  it('a new percentage is written in place: React commits only when the label changes its kind', async () => {
+    const dow = openDow();
+    const callbacks = await pressDownload(dow);
+    await frame();
+    cleanup();
+    let commits = 0;
+    const shown = render(
+      <Profiler id="dow" onRender={() => commits++}>
+        <ScreenView screen={dow} />
+      </Profiler>,
+    );
+    const text = () => shown.getByRole('button', { name: /% \.\.\.$|^Download$/ }).textContent;
+    const bar = () => shown.getByRole('progressbar', { name: 'Download' });
+
+    callbacks.onProgress(null, 1);
+    await act(frame);
+    expect(text()).toBe('1.0 % ...');
+    const afterFirst = commits;
+    for (const percent of [2, 33.5, 99.9]) {
+      callbacks.onProgress(null, percent);
+      await act(frame);
+      expect(text()).toBe(`${percent.toFixed(1)} % ...`);
+      expect(bar().getAttribute('aria-valuenow')).toBe(String(percent));
+      expect(bar().getAttribute('aria-valuetext')).toBe(`${percent.toFixed(1)} % ...`);
+    }
+    expect(commits).toBe(afterFirst);
+
+    // A render for another reason draws the same number the nodes were given.
+    shown.rerender(
+      <Profiler id="dow" onRender={() => commits++}>
+        <ScreenView screen={dow} />
+      </Profiler>,
+    );
+    expect(text()).toBe('99.9 % ...');
+    callbacks.onComplete('/downloads/a.mcpack');
+    await act(frame);
+    expect(shown.getByRole('button', { name: 'Download Success' })).toBeTruthy();
+    expect(shown.queryByRole('progressbar', { name: 'Download' })).toBeNull();
     shown.unmount();
   });
 

@@ -1,6 +1,8 @@
 // The download button's label and what a screen reader hears of the download. A progress report draws
-// these alone: they follow the screen's progress themselves, the rest of the screen is not rebuilt.
-import { useSyncExternalStore } from 'react';
+// these alone: the number is written in place into the few nodes that show it (see liveText.tsx), and React
+// renders only when the label changes its kind, between the caption and the progress.
+import { useRef, useSyncExternalStore } from 'react';
+import { LiveText, useFollow } from '../ui/liveText';
 import { numberText } from '../ui/numberText';
 import type { ValueStore } from '../ui/valueStore';
 import { WaveIndicator } from '../ui/WaveIndicator';
@@ -12,22 +14,49 @@ export function progressText(percent: number): string {
 /** The polite status line's text after a download has ended; null while none has. */
 export type DownloadStatus = 'Download complete' | 'Download failed' | null;
 
-function useProgress(progress: ValueStore<number | null>): number | null {
-  return useSyncExternalStore(progress.subscribe, progress.get, progress.get);
+/** True while a download reports; a new percentage alone does not render anything. */
+function useReporting(progress: ValueStore<number | null>): boolean {
+  const reporting = () => progress.get() !== null;
+  return useSyncExternalStore(progress.subscribe, reporting, reporting);
 }
+
+/** The last reported percentage as the button shows it; only rendered while there is one. */
+const shownText = (percent: number | null) => (percent === null ? '' : progressText(percent));
 
 /** The progress while a download reports, else `idle` (the caption, or "Download Success"). */
 export function DownloadLabel({ progress, idle }: { progress: ValueStore<number | null>; idle: string }) {
-  const percent = useProgress(progress);
-  if (percent === null) return <>{idle}</>;
+  if (!useReporting(progress)) return <>{idle}</>;
   return (
     // A box of fixed size: a new number is laid out inside it and moves nothing around it.
     <span className="dow__progress">
       <span aria-hidden="true" className="dow__progress-wave">
         <WaveIndicator tone="ink" label="Downloading" />
       </span>
-      <span className="dow__progress-text">{progressText(percent)}</span>
+      <LiveText className="dow__progress-text" store={progress} format={shownText} />
     </span>
+  );
+}
+
+function ProgressBar({ progress }: { progress: ValueStore<number | null> }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useFollow(progress, (percent) => {
+    const bar = ref.current;
+    if (bar === null || percent === null) return;
+    bar.setAttribute('aria-valuenow', String(percent));
+    bar.setAttribute('aria-valuetext', progressText(percent));
+  });
+  const percent = progress.get() ?? 0;
+  return (
+    <div
+      ref={ref}
+      className="visually-hidden"
+      role="progressbar"
+      aria-label="Download"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+      aria-valuetext={progressText(percent)}
+    />
   );
 }
 
@@ -39,20 +68,9 @@ export function DownloadProgress({
   progress: ValueStore<number | null>;
   status: DownloadStatus;
 }) {
-  const percent = useProgress(progress);
   return (
     <>
-      {percent !== null ? (
-        <div
-          className="visually-hidden"
-          role="progressbar"
-          aria-label="Download"
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={percent}
-          aria-valuetext={progressText(percent)}
-        />
-      ) : null}
+      {useReporting(progress) ? <ProgressBar progress={progress} /> : null}
       {/* Present from the start, so that what it says later is announced. */}
       <p className="visually-hidden" role="status">
         {status ?? ''}
