@@ -5,7 +5,7 @@
 // median of the rounds, with their spread; ratios are taken round by round.
 
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize } from 'node:path';
@@ -15,6 +15,7 @@ import { chromium, devices } from '@playwright/test';
 import { build } from 'vite';
 import { findChromium } from './chromium.mjs';
 import { formatTable, goalText, meets, pairedRatios, spreadText, summarize } from './stats.mjs';
+import { pageWorkMs } from './trace.mjs';
 import {
   audienceInterstitial,
   cataloguePass,
@@ -51,6 +52,8 @@ const PACK = join(repo, 'public', 'samples', 'packs', 'doctor-strange.mcaddon');
 const PACK_BYTES_PER_SECOND = 350 * KB;
 /** What a compositor can animate without the main thread or a repaint. */
 const COMPOSITED = new Set(['opacity', 'transform', 'translate', 'scale', 'rotate']);
+/** A folder to keep a Chromium trace of each measured window in (progress, idle), for a closer look. */
+const TRACE_DIR = process.env.BENCH_TRACE_DIR?.trim() || null;
 
 // ---- build ----
 
@@ -222,12 +225,58 @@ async function metrics(cdp) {
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
 
+let traces = 0;
+
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8',
+  'v8.execute',
+  'blink.user_timing',
+  'toplevel',
+];
+
+/** Runs `during` while Chromium traces; its result and the trace's events. */
+async function record(cdp, during, categories = TRACE_CATEGORIES) {
+  const events = [];
+  const collect = (data) => events.push(...data.value);
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: categories } });
+  const result = await during();
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  return { result, events };
+}
+
+function keepTrace(name, events) {
+  if (TRACE_DIR === null) return;
+  mkdirSync(TRACE_DIR, { recursive: true });
+  const file = join(TRACE_DIR, `${String(++traces).padStart(2, '0')}-${name}.json`);
+  writeFileSync(file, JSON.stringify({ traceEvents: events }));
+  console.log(`trace: ${file}`);
+}
+
+/** Records a trace of `during` into TRACE_DIR when one is given; `during` runs alone otherwise. */
+async function traced(cdp, name, during) {
+  if (TRACE_DIR === null) return during();
+  const { result, events } = await record(cdp, during, [
+    ...TRACE_CATEGORIES,
+    'disabled-by-default-v8.cpu_profiler',
+  ]);
+  keepTrace(name, events);
+  return result;
+}
+
 /** Main-thread busy share and React commits per second over `ms` of whatever the page is doing. */
-async function mainThread(page, cdp, ms = WINDOW_MS) {
+async function mainThread(page, cdp, ms = WINDOW_MS, name = 'window') {
   const commitsBefore = await page.evaluate(() => window.__bench.commits);
-  const a = await metrics(cdp);
-  await sleep(ms);
-  const b = await metrics(cdp);
+  const [a, b] = await traced(cdp, name, async () => {
+    const start = await metrics(cdp);
+    await sleep(ms);
+    return [start, await metrics(cdp)];
+  });
   const commitsAfter = await page.evaluate(() => window.__bench.commits);
   const seconds = b.Timestamp - a.Timestamp;
   return {
@@ -254,10 +303,12 @@ async function memory(cdp) {
   return { nodes: dom.nodes, listeners: dom.jsEventListeners, heapMB: heap.usedSize / (KB * KB) };
 }
 
-/** Busy main-thread time while nothing happens, after garbage has been collected and things settled. */
-async function idle(page, cdp) {
+/** The page's own main-thread work while nothing happens, after garbage has been collected and things settled. */
+async function idle(cdp, name) {
   await sleep(1000);
-  return (await mainThread(page, cdp)).busyMs;
+  const { events } = await record(cdp, () => sleep(WINDOW_MS));
+  keepTrace(name, events);
+  return pageWorkMs(events);
 }
 
 /** Every property animated inside the detail screen's carousel while it turns at least once. */
@@ -300,7 +351,7 @@ async function reactReference(browser, origin) {
   const result = await paints(page, page.locator('img'));
   await page.evaluate(() => window.startUpdates());
   await page.getByRole('button').waitFor();
-  result.progress = await mainThread(page, cdp);
+  result.progress = await mainThread(page, cdp, WINDOW_MS, 'react-progress');
   await context.close();
   return result;
 }
@@ -344,7 +395,7 @@ async function appJourney(browser, origin, log, initialScripts) {
   await passGate(page, gate(page, 'Download'));
   const button = downloadButton(page);
   await until('progress', async () => / % \.\.\.$/.test((await button.textContent()) ?? ''));
-  const progress = await mainThread(page, cdp);
+  const progress = await mainThread(page, cdp, WINDOW_MS, 'app-progress');
   const stillRunning = / % \.\.\.$/.test((await button.textContent()) ?? '');
   const before = notLoadedCount(lines);
   await until('the download to end', async () => (await button.textContent()) === 'Download Success', 60_000);
@@ -356,10 +407,10 @@ async function appJourney(browser, origin, log, initialScripts) {
 
   await cataloguePass(page, lines);
   const one = await memory(cdp);
-  one.idleMs = await idle(page, cdp);
+  one.idleMs = await idle(cdp, 'idle-1');
   for (let pass = 2; pass <= PASSES; pass++) await cataloguePass(page, lines);
   const many = await memory(cdp);
-  many.idleMs = await idle(page, cdp);
+  many.idleMs = await idle(cdp, `idle-${PASSES}`);
 
   const scripts = await page.evaluate(() =>
     performance
@@ -530,7 +581,7 @@ async function main() {
         { digits: 2 },
       ),
       row(
-        `idle main-thread time per 3 s after ${PASSES} vs 1 (ms)`,
+        `idle: the page's own main-thread work per 3 s, ${PASSES} passes vs 1 (ms)`,
         pick((r) => r.app.many.idleMs),
         pick((r) => r.app.one.idleMs),
         { max: 2 },
