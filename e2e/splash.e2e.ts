@@ -85,3 +85,17 @@ test('the app takes over the splash without redrawing it', async ({ page, appCon
   expect(new Set(shown.map((f) => JSON.stringify(f))).size).toBe(1);
   expect(appConsole.unexpectedErrors()).toEqual([]);
 });
+
+test('the first paint waits for no script and no style sheet', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Open App' })).toBeAttached({ timeout: 15_000 });
+  const fetched = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => /\.(js|css)$/.test(new URL(e.name).pathname))
+      .map((e) => ({ path: new URL(e.name).pathname, blocking: e.renderBlockingStatus === 'blocking' })),
+  );
+  // The app's code and style sheets were fetched, yet none of them held up the first paint.
+  expect(fetched.some((e) => e.path.endsWith('.js'))).toBe(true);
+  expect(fetched.some((e) => e.path.endsWith('.css'))).toBe(true);
+  expect(fetched.filter((e) => e.blocking)).toEqual([]);
+});

@@ -1,6 +1,3 @@
-import '../ui/theme.css';
-import '../platform/adSandbox/ads.css';
-import '../platform/networkImage/networkImage.css';
 import { initialiseAudienceNetwork } from '../ads/audience';
 import { adSandboxControls } from '../config/settings';
 import { createAdSandbox, sandboxControls } from '../platform/adSandbox';

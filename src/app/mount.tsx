@@ -1,3 +1,9 @@
+// The app's style sheets come with the renderer, not with the page: the splash is styled by index.html
+// itself, so no style sheet holds up its first paint, and nothing else is drawn before this chunk is here.
+import '../ui/theme.css';
+import '../platform/adSandbox/ads.css';
+import '../platform/networkImage/networkImage.css';
+import '../ui/WaveIndicator.css';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import type { AdPresenter } from '../platform/adSandbox/presenter';
 import { MyApp } from './MyApp';

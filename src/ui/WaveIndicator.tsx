@@ -1,7 +1,9 @@
 // The busy indicator: a wave running through a row of bars, one cycle every 3 seconds, 50 px square.
 // It carries no style attributes: the page's policy refuses inline styles, and the splash screen's copy in
 // index.html must draw the same before any script runs. The colour is one of the named tones.
-import './WaveIndicator.css';
+// Its style sheet, WaveIndicator.css, comes with the renderer (mount.tsx): the splash, the one place that
+// shows a wave before that, is styled by index.html, and the page then holds no style sheet that would
+// hold up its first paint.
 
 const BARS = 5;
 
