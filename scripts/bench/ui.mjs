@@ -447,10 +447,16 @@ function initialScripts(appDir) {
   return paths;
 }
 
-function row(figure, nows, refs, goal, { digits = 1, unit = '', ratioGoal = true } = {}) {
+/**
+ * One line of the table. `floor`: a reference below it counts as the floor in the ratio, for figures where
+ * "nothing at all" is a fair reference (a page that does no work while idle) and a ratio of two zeros
+ * means nothing.
+ */
+function row(figure, nows, refs, goal, { digits = 1, unit = '', ratioGoal = true, floor = null } = {}) {
   const now = summarize(nows);
   const ref = refs === null ? null : summarize(refs);
-  const ratios = refs === null ? null : pairedRatios(nows, refs);
+  const ratioRefs = refs === null || floor === null ? refs : refs.map((r) => Math.max(r, floor));
+  const ratios = refs === null ? null : pairedRatios(nows, ratioRefs);
   const judged = ratioGoal ? (ratios?.median ?? null) : now.median;
   const pass = meets(judged, goal);
   return {
@@ -581,10 +587,11 @@ async function main() {
         { digits: 2 },
       ),
       row(
-        `idle: the page's own main-thread work per 3 s, ${PASSES} passes vs 1 (ms)`,
+        `idle: the page's own main-thread work per 3 s, ${PASSES} passes vs 1 (ms; under 1 ms counts as 1)`,
         pick((r) => r.app.many.idleMs),
         pick((r) => r.app.one.idleMs),
         { max: 2 },
+        { floor: 1 },
       ),
     ];
     const carouselPass = repainting.length === 0;

@@ -1,5 +1,7 @@
 // Drives the app through the ad sandbox's test controls (window.adSandbox), as the browser tests do, but with
-// Playwright's library alone: no test runner, so waits are plain polls.
+// Playwright's library alone: no test runner, so waits are plain polls. Controls are tapped, as on a phone:
+// a mouse click would leave a pointer hovering over the control, which a finger does not, and Chromium then
+// hit-tests under it on every frame that changes the page.
 
 const POLL_MS = 50;
 
@@ -56,7 +58,7 @@ async function closeAdvert(page) {
 export async function passGate(page, button) {
   await until('the control to be enabled', () => button.isEnabled());
   const loadsBefore = await sandbox(page, 'max.loadRequests');
-  await button.click();
+  await button.tap();
   const ad = advert(page);
   await until(
     'an ad or a load request',
@@ -64,7 +66,7 @@ export async function passGate(page, button) {
   );
   if (!(await ad.isVisible())) {
     await until('the control to come back', () => button.isEnabled());
-    await button.click();
+    await button.tap();
   }
   await closeAdvert(page);
   await settled(page);
@@ -101,7 +103,7 @@ export const notLoadedCount = (lines) => lines.count(NOT_LOADED);
 export async function openFirstItem(page, lines) {
   const before = notLoadedCount(lines);
   const card = tabHost(page).getByRole('list', { name: 'Add-ons' }).getByRole('listitem').first();
-  await card.getByRole('button').first().click();
+  await card.getByRole('button').first().tap();
   await audienceInterstitial(page, lines, before);
   const dialog = page.locator('[data-place="dialog"]').last().getByRole('dialog');
   await dialog.waitFor({ state: 'visible' });
@@ -126,7 +128,7 @@ export async function toDetail(page, lines) {
 export async function cataloguePass(page, lines) {
   const hosts = await page.locator('[data-place="Tabar"]').count();
   const detail = await toDetail(page, lines);
-  await detail.getByRole('button', { name: 'Back', exact: true }).click();
+  await detail.getByRole('button', { name: 'Back', exact: true }).tap();
   await until('a new tab host', async () => (await page.locator('[data-place="Tabar"]').count()) > hosts);
   await settled(page);
   await tabHost(page).getByRole('list', { name: 'Add-ons' }).waitFor({ state: 'visible' });

@@ -7,12 +7,14 @@ function Counter() {
   const [value, setValue] = useState(0);
   useEffect(() => {
     let frame = requestAnimationFrame(function next() {
-      setValue((v) => (v + 1) % 100);
+      // A new text every frame, of the form a download's percentage takes ("37.25806451612903 % ..."),
+      // so that no frame can reuse the shaping of an earlier one.
+      setValue((v) => (v + 100 / 3089) % 100);
       frame = requestAnimationFrame(next);
     });
     return () => cancelAnimationFrame(frame);
   }, []);
-  return h('button', { type: 'button', style: { font: '18px sans-serif' } }, `${value} % ...`);
+  return h('button', { type: 'button', style: { font: '18px sans-serif' } }, `${String(value)} % ...`);
 }
 
 function Page() {
