@@ -114,6 +114,9 @@ test('going back through covered places shows each exactly as it was left', asyn
     '3 of 3',
     { timeout: 10_000 },
   );
+  // The slideshow paused there by the player.
+  await detail.getByRole('button', { name: 'Pause slideshow' }).click();
+  await expect(detail.getByRole('button', { name: 'Play slideshow' })).toBeVisible();
   const descriptionTop = await scrollBox(detail, '.dowHme__description', 60);
   expect(descriptionTop).toBeGreaterThan(0);
   const bodyTop = await scrollBox(detail, '.page__body', 120);
@@ -138,6 +141,7 @@ test('going back through covered places shows each exactly as it was left', asyn
   await systemBack(page, 5);
   const shown = await redrawn(page);
   expect(shown.current).toBe(pictureAtLeaving);
+  await expect(newest(page, 'DowHme').getByRole('button', { name: 'Play slideshow' })).toBeVisible();
   expect(shown.scrolls).toEqual(
     expect.arrayContaining([
       [expect.stringContaining('dowHme__description'), descriptionTop],

@@ -7,7 +7,7 @@ import { screenTitle } from '../app/documentTitle';
 import { routes } from '../app/routes';
 import { settings } from '../config/settings';
 import { services } from '../platform/services';
-import { Carousel } from '../ui/Carousel';
+import { Carousel, type PlayChoice } from '../ui/Carousel';
 import { TitleBar } from '../ui/TitleBar';
 import './dowHme.css';
 
@@ -28,6 +28,8 @@ export class DowHme extends GatedScreen {
   nativeAd!: NativeAdSlot;
   /** The carousel's centred picture: drawn again after the screen was covered, it is where it was left. */
   pictureIndex = 1;
+  /** The pause/play button's last choice, kept the same way. */
+  playChoice: PlayChoice = null;
   /** Pictures that could not be loaded: drawn again, their frames stay empty as they were. */
   readonly failedPictures = new Set<string>();
   private readonly testInterstitial = new TestPlacementInterstitial(() => {
@@ -78,6 +80,10 @@ export class DowHme extends GatedScreen {
           // Only the carousel shows it, and the carousel already has: no rebuild.
           this.pictureIndex = index;
         }}
+        playChoice={this.playChoice}
+        onPlayChoice={(choice) => {
+          this.playChoice = choice;
+        }}
         nativeAd={this.nativeAd}
         next={gatedControl(this, () =>
           this.place.push(routes().dow(this.slide1Url, this.downloadNote, this.downloadUrl)),
@@ -96,6 +102,8 @@ export interface DowHmeViewProps {
   /** The picture the carousel starts on, and where it turns to. */
   pictureIndex: number;
   onPicture: (index: number) => void;
+  playChoice: PlayChoice;
+  onPlayChoice: (choice: 'play' | 'pause') => void;
   failedPictures: Set<string>;
   nativeAd: NativeAdSlot;
   next: GatedControl;
@@ -108,6 +116,8 @@ export function DowHmeView({
   paused,
   pictureIndex,
   onPicture,
+  playChoice,
+  onPlayChoice,
   failedPictures,
   nativeAd,
   next,
@@ -123,6 +133,8 @@ export function DowHmeView({
             alt={pictureAlt}
             startIndex={pictureIndex}
             onSelect={onPicture}
+            startChoice={playChoice}
+            onChoice={onPlayChoice}
             failed={failedPictures}
             height={220}
             pageWidth={0.7}

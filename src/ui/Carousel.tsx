@@ -13,6 +13,8 @@ import './carousel.css';
 import { keepTabInside } from './focusable';
 import { useCanHover, usePrefersReducedMotion } from './motion';
 
+export type PlayChoice = 'play' | 'pause' | null;
+
 export interface CarouselProps {
   /** Picture links, in order. */
   pictures: readonly string[];
@@ -22,6 +24,10 @@ export interface CarouselProps {
   startIndex: number;
   /** Told each page that comes to the centre, so that an owner can draw the carousel again where it was. */
   onSelect?: (index: number) => void;
+  /** The player's choice of the pause/play button when the carousel was last drawn; null: none yet. */
+  startChoice?: PlayChoice;
+  /** Told each choice of the pause/play button, so that an owner can draw the carousel again with it. */
+  onChoice?: (choice: 'play' | 'pause') => void;
   /**
    * Links that could not be loaded, kept by the owner: drawn again, the carousel leaves those frames empty
    * as it left them rather than asking for the pictures anew.
@@ -78,7 +84,7 @@ export function Carousel(props: CarouselProps) {
   const reducedMotion = usePrefersReducedMotion();
   // The player's own choice of the pause/play button; until they make one, the advance runs unless they
   // ask for less motion.
-  const [choice, setChoice] = useState<'play' | 'pause' | null>(null);
+  const [choice, setChoice] = useState<PlayChoice>(props.startChoice ?? null);
   const playing = choice === null ? !reducedMotion : choice === 'play';
   // On a touch screen the browser still sends mouse events around a tap, and a mouse that "rests" where
   // the last tap was would hold the pictures for good: hovering counts only where there is a real mouse.
@@ -218,7 +224,11 @@ export function Carousel(props: CarouselProps) {
             type="button"
             className="carousel__play"
             aria-label={playing ? 'Pause slideshow' : 'Play slideshow'}
-            onClick={() => setChoice(playing ? 'pause' : 'play')}
+            onClick={() => {
+              const next = playing ? 'pause' : 'play';
+              setChoice(next);
+              props.onChoice?.(next);
+            }}
           >
             {playing ? <Pause size={18} aria-hidden="true" /> : <Play size={18} aria-hidden="true" />}
           </button>
