@@ -90,7 +90,13 @@ test('the first paint waits for no script and no style sheet', async ({ page }) 
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Open App' })).toBeAttached({ timeout: 15_000 });
   const fetched = await page.evaluate(() =>
-    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+    // Chromium's resource timing says whether a resource held up the first paint; TypeScript's DOM types do
+    // not know the field yet.
+    (
+      performance.getEntriesByType('resource') as Array<
+        PerformanceResourceTiming & { renderBlockingStatus?: string }
+      >
+    )
       .filter((e) => /\.(js|css)$/.test(new URL(e.name).pathname))
       .map((e) => ({ path: new URL(e.name).pathname, blocking: e.renderBlockingStatus === 'blocking' })),
   );
