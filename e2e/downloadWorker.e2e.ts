@@ -5,6 +5,7 @@ import {
   catalogueItem,
   collectDownloads,
   downloadErrors,
+  downloadWorkerLocks,
   setDownloadMode,
   startDownload,
   toDownload,
@@ -48,6 +49,7 @@ test.describe('the download worker', () => {
     await startApp(page, { preset: AD_PRESET });
     // Made as the download chunk arrived, before the entry screen showed.
     expect(workers.filter(isDownloadWorker)).toHaveLength(1);
+    await expect.poll(async () => (await downloadWorkerLocks(page)).length).toBe(1);
 
     await toDownload(page, appConsole, item);
     await startDownload(page, item);
@@ -85,6 +87,7 @@ test.describe('the download worker', () => {
     await expect.poll(() => downloads.length).toBe(1);
     expect(downloadErrors(appConsole)).toEqual([]);
     expect(refused).toHaveLength(1);
+    expect(await downloadWorkerLocks(page)).toEqual([]);
     expect(await pageFetches()).toContain(item.downloadUrl);
   });
 });
