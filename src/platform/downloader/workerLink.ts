@@ -9,15 +9,21 @@ const LIFELINE_PREFIX = 'vorbly-download-worker:';
 
 export function createDownloadService(): Downloader {
   const fallback = () => createOpfsDownloader();
-  let worker: Worker;
+  let worker: Worker | null = null;
   try {
     worker = new Worker(new URL('./downloadWorker.ts', import.meta.url), {
       type: 'module',
       name: 'downloads',
     });
+    return connect(worker, fallback);
   } catch {
+    // No workers here (or none of modules): the service runs on this thread.
+    worker?.terminate();
     return fallback();
   }
+}
+
+function connect(worker: Worker, fallback: () => Downloader): Downloader {
   const channel = new MessageChannel();
   const lifeline = LIFELINE_PREFIX + crypto.randomUUID();
   const locks = navigator.locks as LockManager | undefined;
