@@ -1,5 +1,6 @@
 import { expect, startApp, test } from './support/app';
 import { guidePage, showTab } from './support/catalogue';
+import { downloadWorkerLocks } from './support/download';
 import { passGate } from './support/journey';
 import { expectShoreDisplay, FETCH_ERRORS, qu1, qu2, shore } from './support/onboarding';
 
@@ -18,11 +19,21 @@ test('an offline start after one visit goes through every screen to the guide', 
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 })
     .toBe(true);
 
+  await expect.poll(async () => (await downloadWorkerLocks(page)).length).toBe(1);
+  const [onlineWorker] = await downloadWorkerLocks(page);
+
   appConsole.allowErrors(...FETCH_ERRORS, /ERR_INTERNET_DISCONNECTED/);
   await context.setOffline(true);
   try {
     await page.reload();
     await expect(page.getByRole('progressbar', { name: 'Starting' })).toBeVisible();
+    // The download worker's script comes from the precache too: downloads run there once the network is back.
+    await expect
+      .poll(async () => {
+        const held = await downloadWorkerLocks(page);
+        return held.length === 1 && !held.includes(onlineWorker!);
+      })
+      .toBe(true);
     await page.clock.fastForward(5000);
 
     await passGate(page, 'Open App');

@@ -191,6 +191,17 @@ export async function stagedFiles(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * The locks of the running download workers: from its start each holds one of its own, which the browser lets
+ * go when the worker ends, so a script that never loaded or ran holds none.
+ */
+export async function downloadWorkerLocks(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const { held = [] } = await navigator.locks.query();
+    return held.flatMap((lock) => (lock.name?.startsWith('vorbly-download-worker:') ? [lock.name] : []));
+  });
+}
+
 export const downloadErrors = (appConsole: AppConsole) =>
   appConsole.lines.filter((l) => l.startsWith('DOWNLOAD ERROR: '));
 

@@ -55,7 +55,6 @@ async function bundlePage(outDir) {
       lib: { entry: join(here, 'page', 'entry.ts'), formats: ['es'], fileName: () => 'bench.js' },
     },
   });
-  return readFileSync(join(outDir, 'bench.js'));
 }
 
 /**
@@ -85,14 +84,24 @@ function sendFile(res, file) {
   sendBody(res, { bytes: fillerBytes, chunk: CHUNK, bytesPerSecond: file.bytesPerSecond, head, tail });
 }
 
-function startServer(script) {
+/** The page's script and what it loads (the download worker's script), as built into `outDir`. */
+function builtScript(outDir, path) {
+  if (!/^\/[\w./-]+\.js$/.test(path) || path.includes('..')) return null;
+  try {
+    return readFileSync(join(outDir, path));
+  } catch {
+    return null;
+  }
+}
+
+function startServer(outDir) {
   const html = readFileSync(join(here, 'page', 'index.html'));
   const byPath = new Map(Object.values(FILES).map((file) => [file.path, file]));
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     if (path === '/') return void res.writeHead(200, { 'content-type': 'text/html' }).end(html);
-    if (path === '/bench.js')
-      return void res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
+    const script = builtScript(outDir, path);
+    if (script !== null) return void res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
     const file = byPath.get(path);
     if (file !== undefined) return sendFile(res, file);
     res.writeHead(404).end();
@@ -143,6 +152,8 @@ async function measurePass(page, origin, file, { warmUp }) {
     ])
       if (result.bytes !== file.bytes) throw new Error(`${name} of ${url}: ${result.bytes} bytes`);
     if (service.lastPercent !== 100) throw new Error(`last progress report was ${service.lastPercent}`);
+    // The app's path: the body fetched and written in the download worker, not on the page.
+    if (service.fetchedBy !== 'worker') throw new Error(`the download service fetched ${url} on the page`);
     reps.push({ raw, written, service, handedName });
   }
   const rate = (r) => mb(r.bytes) / (r.ms / 1000);
@@ -157,6 +168,7 @@ async function measurePass(page, origin, file, { warmUp }) {
     serviceMBs: summarize(serviceMBs),
     ratio: pairedRatios(serviceMBs, rawMBs),
     referenceRatio: pairedRatios(serviceMBs, writtenMBs),
+    // The page's heap: the service's worker has a heap of its own, which Chromium does not expose to it.
     heapMB: summarize(reps.map((r) => mb(r.service.heapPeak - r.service.heapBaseline))),
     reports: summarize(reps.map((r) => r.service.reports)),
     perSecond: summarize(reps.map((r) => r.service.reports / (r.service.ms / 1000))),
@@ -217,8 +229,8 @@ async function main() {
   let server;
   let context;
   try {
-    const script = await bundlePage(outDir);
-    server = await startServer(script);
+    await bundlePage(outDir);
+    server = await startServer(outDir);
     const origin = `http://127.0.0.1:${server.address().port}`;
     // A profile on disk, as a player's is: a throwaway context may keep its private file system in memory.
     context = await chromium.launchPersistentContext(join(outDir, 'profile'), {

@@ -22,7 +22,7 @@ const downloadService = () => import('../platform/downloader/service');
 
 function main(): void {
   // 1. The link to the platform: every service exists before the first screen does.
-  const downloader = createLazyDownloader(() => downloadService().then((m) => m.createOpfsDownloader()));
+  const downloader = createLazyDownloader(() => downloadService().then((m) => m.createDownloadService()));
   const sandbox = createAdSandbox(adSandboxControls ? window.adSandboxPreset : undefined);
   if (adSandboxControls) window.adSandbox = sandboxControls(sandbox);
   setServices({

@@ -1,7 +1,8 @@
 // Runs inside the benchmark page: the same file fetched raw, fetched and written to a private file by hand
-// (the service's work without the service), and through the download service.
+// (the service's work without the service), and through the download service as the app makes it: in its
+// dedicated worker, with the page keeping the frame-paced progress and the hand-over.
 
-import { createOpfsDownloader, DOWNLOADS_FOLDER } from '../../../src/platform/downloader/opfsDownloader';
+import { createDownloadService, DOWNLOADS_FOLDER } from '../../../src/platform/downloader/service';
 
 interface RawResult {
   bytes: number;
@@ -15,6 +16,8 @@ interface ServiceResult extends RawResult {
   heapBaseline: number;
   heapPeak: number;
   heapSamples: number;
+  /** Who fetched the body: the worker, or the page (the service fell back to the page's thread). */
+  fetchedBy: 'worker' | 'page';
 }
 
 interface BenchWindow {
@@ -33,7 +36,7 @@ interface MemoryInfo {
 }
 
 const win = window as unknown as BenchWindow;
-const downloader = createOpfsDownloader();
+const downloader = createDownloadService();
 
 function heapNow(): number {
   // Chromium only; precise with --enable-precise-memory-info.
@@ -120,6 +123,8 @@ win.bench = {
     const sampler = setInterval(sample, 50);
     let reports = 0;
     let lastPercent: number | null = null;
+    // The page's own fetches of the file (raw, by hand) are in its resource timing; the worker's are not.
+    performance.clearResourceTimings();
     const start = performance.now();
     try {
       const path = await new Promise<string>((resolve, reject) => {
@@ -137,7 +142,18 @@ win.bench = {
       const name = path.slice(path.lastIndexOf('/') + 1);
       const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(DOWNLOADS_FOLDER);
       const file = await (await folder.getFileHandle(name)).getFile();
-      return { bytes: file.size, ms, path, reports, lastPercent, heapBaseline, heapPeak, heapSamples };
+      const byPage = performance.getEntriesByType('resource').some((entry) => entry.name === url);
+      return {
+        bytes: file.size,
+        ms,
+        path,
+        reports,
+        lastPercent,
+        heapBaseline,
+        heapPeak,
+        heapSamples,
+        fetchedBy: byPage ? 'page' : 'worker',
+      };
     } finally {
       clearInterval(sampler);
     }

@@ -62,3 +62,8 @@ export function messageOf(error: unknown): string {
   if (error instanceof DownloadError) return error.message;
   return `download failed (${error instanceof Error ? error.message : String(error)})`;
 }
+
+/** The worker that ran the download stopped before the download ended. */
+export function workerStoppedError(): DownloadError {
+  return new DownloadError('download failed (the download worker stopped)');
+}

@@ -29,7 +29,7 @@ import {
   withAddonExtension,
 } from './fileName';
 import { handOverToDownloads } from './handOver';
-import { createFrameReporter, type FrameReporter, type RequestFrame } from './progress';
+import { createFrameReporter, type FrameReporter, nextFrame, type RequestFrame } from './progress';
 import { browserLocks, type LockManagerLike, tabLocks } from './stagingLocks';
 import {
   removeQuietly,
@@ -58,20 +58,6 @@ export interface OpfsDownloaderDeps {
   /** This app's origin, to tell a cross-origin refusal from a network failure; null when unknown. */
   origin?: string | null;
 }
-
-/**
- * Reports wait for the next animation frame. A hidden page gets no frames, so there they come a few times a
- * second instead: a download that ends while the player is in another app must still end.
- */
-function nextFrame(callback: (time: number) => void): void {
-  if (typeof document !== 'undefined' && document.hidden) {
-    setTimeout(() => callback(performance.now()), HIDDEN_REPORT_MS);
-  } else {
-    requestAnimationFrame(callback);
-  }
-}
-
-const HIDDEN_REPORT_MS = 250;
 
 export function createOpfsDownloader(deps: OpfsDownloaderDeps = {}): Downloader {
   const fetchBody = deps.fetch ?? ((url: string) => fetch(url));

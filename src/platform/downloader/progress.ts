@@ -81,3 +81,17 @@ export function createFrameReporter(
     },
   };
 }
+
+/**
+ * Reports wait for the next animation frame. A hidden page gets no frames, so there they come a few times a
+ * second instead: a download that ends while the player is in another app must still end.
+ */
+export function nextFrame(callback: (time: number) => void): void {
+  if (typeof document !== 'undefined' && document.hidden) {
+    setTimeout(() => callback(performance.now()), HIDDEN_REPORT_MS);
+  } else {
+    requestAnimationFrame(callback);
+  }
+}
+
+const HIDDEN_REPORT_MS = 250;

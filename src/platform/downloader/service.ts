@@ -2,3 +2,4 @@
 // run left in its staging folder.
 export { cleanUpStoredDownloads } from './cleanUp';
 export { createOpfsDownloader, DOWNLOADS_FOLDER } from './opfsDownloader';
+export { createDownloadService } from './workerLink';

@@ -1,0 +1,93 @@
+import type { Page, Worker } from '@playwright/test';
+import { expect, expectLog, startApp, test } from './support/app';
+import {
+  AD_PRESET,
+  catalogueItem,
+  collectDownloads,
+  downloadErrors,
+  downloadWorkerLocks,
+  setDownloadMode,
+  startDownload,
+  toDownload,
+} from './support/download';
+
+const isDownloadWorker = (worker: Worker) => /\/downloadWorker-[^/]+\.js$/.test(worker.url());
+
+/** The addresses the worker fetched, as its own resource timing lists them. */
+const fetchedByWorker = (worker: Worker) =>
+  worker.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
+
+/**
+ * Records every address the page fetches. Observed from the first script on: the page's `performance` is
+ * the test clock's stand-in, which lists nothing, and its buffer would fill with pictures.
+ */
+async function recordPageFetches(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const fetched: string[] = [];
+    (window as unknown as { pageFetches: string[] }).pageFetches = fetched;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) fetched.push(entry.name);
+    }).observe({ type: 'resource' });
+  });
+  return () => page.evaluate(() => (window as unknown as { pageFetches: string[] }).pageFetches);
+}
+
+const SERVICE_CHUNK = /\/static\/service-[^/]+\.js$/;
+
+test.describe('the download worker', () => {
+  test('one worker, started during the splash, fetches the add-on; the page does not', async ({
+    page,
+    appConsole,
+  }) => {
+    test.setTimeout(90_000);
+    const item = catalogueItem(4);
+    await setDownloadMode(item, 'normal');
+    const workers: Worker[] = [];
+    page.on('worker', (worker) => workers.push(worker));
+    const pageFetches = await recordPageFetches(page);
+    const downloads = collectDownloads(page);
+    await startApp(page, { preset: AD_PRESET });
+    // Made as the download chunk arrived, before the entry screen showed.
+    expect(workers.filter(isDownloadWorker)).toHaveLength(1);
+    await expect.poll(async () => (await downloadWorkerLocks(page)).length).toBe(1);
+
+    await toDownload(page, appConsole, item);
+    await startDownload(page, item);
+    await expectLog(appConsole, `FILE DOWNLOADED TO PATH: /downloads/${item.file}`);
+    await expect.poll(() => downloads.length).toBe(1);
+    expect(downloadErrors(appConsole)).toEqual([]);
+
+    const [worker] = workers.filter(isDownloadWorker);
+    expect(workers.filter(isDownloadWorker)).toHaveLength(1);
+    expect(await fetchedByWorker(worker!)).toContain(item.downloadUrl);
+    const byPage = await pageFetches();
+    expect(byPage.some((url) => SERVICE_CHUNK.test(url))).toBe(true);
+    expect(byPage).not.toContain(item.downloadUrl);
+  });
+
+  test('a worker whose script cannot be loaded: the page downloads the add-on itself', async ({
+    page,
+    appConsole,
+  }) => {
+    test.setTimeout(90_000);
+    const item = catalogueItem(4);
+    await setDownloadMode(item, 'normal');
+    appConsole.allowErrors(/^Failed to load resource: the server responded with a status of 404/);
+    const refused: string[] = [];
+    await page.route(/\/downloadWorker-[^/]+\.js$/, (route) => {
+      refused.push(route.request().url());
+      return route.fulfill({ status: 404, body: '' });
+    });
+    const pageFetches = await recordPageFetches(page);
+    const downloads = collectDownloads(page);
+    await startApp(page, { preset: AD_PRESET });
+    await toDownload(page, appConsole, item);
+    await startDownload(page, item);
+    await expectLog(appConsole, `FILE DOWNLOADED TO PATH: /downloads/${item.file}`);
+    await expect.poll(() => downloads.length).toBe(1);
+    expect(downloadErrors(appConsole)).toEqual([]);
+    expect(refused).toHaveLength(1);
+    expect(await downloadWorkerLocks(page)).toEqual([]);
+    expect(await pageFetches()).toContain(item.downloadUrl);
+  });
+});

@@ -1,0 +1,78 @@
+// The messages between the page and the download worker. The worker runs the whole download (fetch, body,
+// private-file writes, checks, rename, locks); the page only hears a few progress values a frame's time
+// apart, hands the stored file to Downloads (that needs the document) and says when it has done so.
+
+import { messageOf } from './errors';
+import { createOpfsDownloader, type OpfsDownloaderDeps } from './opfsDownloader';
+import type { RequestFrame } from './progress';
+
+export type ToWorker =
+  | { type: 'download'; id: number; url: string }
+  /** The page is done with the file handed over: the worker may remove it and let go of its lock. */
+  | { type: 'handedOver'; id: number };
+
+export type FromWorker =
+  | { type: 'ready' }
+  | { type: 'progress'; id: number; name: string | null; percent: number }
+  | { type: 'handOver'; id: number; file: File; name: string }
+  | { type: 'complete'; id: number; name: string | null; path: string }
+  | { type: 'error'; id: number; message: string };
+
+/** What both a MessagePort and a worker's global scope offer. */
+export interface MessageEndpoint {
+  postMessage(message: unknown): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  start?(): void;
+}
+
+/**
+ * The worker has no animation frames and needs none: the page coalesces to its own frames. Messages are only
+ * kept about a 60 Hz frame apart, so that a fast link does not flood the page with values it would drop.
+ */
+export const WORKER_REPORT_MS = 16;
+
+const everyReportInterval: RequestFrame = (callback) =>
+  void setTimeout(() => callback(performance.now()), WORKER_REPORT_MS);
+
+/** The worker's side: runs each download the page asks for and tells the page about it. */
+export function serveDownloads(port: MessageEndpoint, deps: Omit<OpfsDownloaderDeps, 'handOver'> = {}): void {
+  const post = (message: FromWorker): void => port.postMessage(message);
+  const handOvers = new Map<number, () => void>();
+
+  function download(id: number, url: string): void {
+    let name: string | null = null;
+    // One downloader per download: its hand-over must know which download it belongs to.
+    const downloader = createOpfsDownloader({
+      requestFrame: everyReportInterval,
+      ...deps,
+      handOver: (file, handOverName) =>
+        new Promise<void>((settled) => {
+          handOvers.set(id, settled);
+          post({ type: 'handOver', id, file, name: handOverName });
+        }),
+    });
+    try {
+      downloader.downloadFile(url, {
+        onProgress(stagedName, percent) {
+          name = stagedName;
+          post({ type: 'progress', id, name: stagedName, percent });
+        },
+        onComplete: (path) => post({ type: 'complete', id, name, path }),
+        onError: (message) => post({ type: 'error', id, message }),
+      });
+    } catch (error) {
+      post({ type: 'error', id, message: messageOf(error) });
+    }
+  }
+
+  port.addEventListener('message', (event: MessageEvent) => {
+    const message = event.data as ToWorker;
+    if (message.type === 'download') download(message.id, message.url);
+    else if (message.type === 'handedOver') {
+      handOvers.get(message.id)?.();
+      handOvers.delete(message.id);
+    }
+  });
+  port.start?.();
+  post({ type: 'ready' });
+}

@@ -1,0 +1,302 @@
+// The page and the download worker, joined by a real MessageChannel around the fake private file system: the
+// worker's side runs the service as the worker script does, the page's side as the app does.
+
+import { describe, expect, it } from 'vitest';
+import {
+  APP,
+  type Event,
+  Frames,
+  feed,
+  HTML,
+  PACK,
+  progressIn,
+  reports,
+  response,
+  setup,
+} from '../../testing/downloaderHarness';
+import { FakeLocks } from '../../testing/fakeLocks';
+import { FakeDirectory } from '../../testing/fakeOpfs';
+import { type FromWorker, type MessageEndpoint, serveDownloads } from './downloadProtocol';
+import type { OpfsDownloaderDeps } from './opfsDownloader';
+import { MIN_REPORT_INTERVAL_MS } from './progress';
+import { stagingLockName } from './stagingLocks';
+import type { DownloadCallbacks, Downloader } from './types';
+import { createWorkerDownloader } from './workerDownloader';
+
+/** Lets messages cross the channel and the worker's timers run. */
+const pause = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface Options {
+  fetch?: OpfsDownloaderDeps['fetch'];
+  /** The worker says it is ready only when the test calls `start`. */
+  startLater?: boolean;
+  fallback?: () => Downloader;
+}
+
+function connect(options: Options = {}) {
+  const channel = new MessageChannel();
+  const root = new FakeDirectory();
+  const locks = new FakeLocks();
+  const events: Event[] = [];
+  const frames = new Frames(events);
+  /** Every message the worker sent, with the worker's time of sending. */
+  const sent: { at: number; message: FromWorker }[] = [];
+  const handedOver: { name: string; bytes: Promise<Uint8Array>; done: () => void }[] = [];
+  const fetched: string[] = [];
+  let die!: () => void;
+  const gone = new Promise<void>((resolve) => {
+    die = resolve;
+  });
+  let stoppedWorker = 0;
+
+  const workerEnd: MessageEndpoint = {
+    postMessage(message) {
+      sent.push({ at: performance.now(), message: message as FromWorker });
+      channel.port2.postMessage(message);
+    },
+    addEventListener: (type, listener) => channel.port2.addEventListener(type, listener),
+    start: () => channel.port2.start(),
+  };
+  const start = () =>
+    serveDownloads(workerEnd, {
+      getRoot: async () => root,
+      locks,
+      origin: APP,
+      fetch: async (url) => {
+        fetched.push(url);
+        return (options.fetch ?? (async () => response(PACK)))(url);
+      },
+    });
+  if (options.startLater !== true) start();
+
+  const downloader = createWorkerDownloader({
+    port: channel.port1,
+    fallback:
+      options.fallback ??
+      (() => {
+        throw new Error('no fallback in this test');
+      }),
+    watch: () => gone,
+    onStop: () => {
+      stoppedWorker++;
+      channel.port2.close();
+    },
+    handOver: (file, name) =>
+      new Promise<void>((done) => {
+        handedOver.push({ name, bytes: file.arrayBuffer().then((b) => new Uint8Array(b)), done });
+      }),
+    requestFrame: frames.request,
+    base: `${APP}/catalogue/`,
+  });
+  const callbacks = (log: Event[] = events): DownloadCallbacks => ({
+    onProgress: (name, percent) => log.push(['progress', name, percent]),
+    onComplete: (path) => log.push(['complete', path]),
+    onError: (message) => log.push(['error', message]),
+  });
+  const ended = (log: Event[]) => log.some((e) => e[0] === 'complete' || e[0] === 'error');
+  /** Runs a frame every few milliseconds until the download has ended. */
+  const settle = async (log: Event[] = events): Promise<void> => {
+    for (let i = 0; i < 400 && !ended(log); i++) {
+      await pause(2);
+      frames.run();
+    }
+    expect(ended(log)).toBe(true);
+  };
+  const folder = () => root.folders.get('downloads');
+  const until = async (check: () => boolean): Promise<void> => {
+    for (let i = 0; i < 400 && !check(); i++) await pause(2);
+    expect(check()).toBe(true);
+  };
+  return {
+    downloader,
+    events,
+    frames,
+    sent,
+    handedOver,
+    fetched,
+    locks,
+    folder,
+    callbacks,
+    settle,
+    until,
+    start,
+    die,
+    stoppedWorker: () => stoppedWorker,
+    close: () => {
+      channel.port1.close();
+      channel.port2.close();
+    },
+  };
+}
+
+const ofType = <T extends FromWorker['type']>(sent: { at: number; message: FromWorker }[], type: T) =>
+  sent.filter((s) => s.message.type === type) as { at: number; message: Extract<FromWorker, { type: T }> }[];
+
+describe('downloads through the worker', () => {
+  it('sends progress a frame apart at most, ends with 100, and the page reports once a frame, then completes', async () => {
+    const body = feed();
+    const t = connect({
+      fetch: async () => response(body.stream, { headers: { 'content-length': String(PACK.length) } }),
+    });
+    t.downloader.downloadFile(`${APP}/files/notes.mcpack`, t.callbacks());
+    await pause(5);
+    // Many small chunks, far more than one per worker interval.
+    for (let at = 0; at < PACK.length; at += 4) {
+      body.push(PACK.slice(at, at + 4));
+      await pause(1);
+      if (at % 16 === 0) t.frames.run();
+    }
+    body.end();
+    await t.settle();
+
+    const progress = ofType(t.sent, 'progress');
+    const chunks = Math.ceil(PACK.length / 4);
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress.length).toBeLessThan(chunks);
+    for (let i = 1; i < progress.length; i++) {
+      expect(progress[i]!.at - progress[i - 1]!.at).toBeGreaterThanOrEqual(MIN_REPORT_INTERVAL_MS - 0.5);
+    }
+    const values = progress.map((p) => p.message.percent);
+    expect(values).toEqual([...values].sort((a, b) => a - b));
+    expect(values.at(-1)).toBe(100);
+    const completeAt = t.sent.findIndex((s) => s.message.type === 'complete');
+    expect(completeAt).toBeGreaterThan(t.sent.indexOf(progress.at(-1)!));
+
+    // The page: rising shares, at most one per frame, 100 last, the completion in a later frame.
+    const shown = progressIn(t.events);
+    expect(shown).toEqual([...shown].sort((a, b) => a - b));
+    expect(shown.at(-1)).toBe(100);
+    expect(reports(t.events).at(-1)).toEqual(['complete', '/downloads/notes.mcpack']);
+    const perFrame = t.events.reduce<number[]>((acc, e) => {
+      if (e[0] === 'frame') acc.push(0);
+      else acc[acc.length - 1] = (acc.at(-1) ?? 0) + 1;
+      return acc;
+    }, []);
+    expect(Math.max(...perFrame)).toBe(1);
+    const last = t.events.findLastIndex((e) => e[0] === 'progress');
+    expect(t.events.slice(last + 1).filter((e) => e[0] === 'frame').length).toBeGreaterThanOrEqual(1);
+    expect(t.events.filter((e) => e[0] === 'progress').every((e) => e[1] === 'notes.mcpack')).toBe(true);
+    t.close();
+  });
+
+  it('hands the stored file over, and only then removes it and lets go of its lock', async () => {
+    const t = connect();
+    t.downloader.downloadFile(`${APP}/Vorbly.mcpack`, t.callbacks());
+    await t.settle();
+    expect(reports(t.events).at(-1)).toEqual(['complete', '/downloads/Vorbly.mcpack']);
+    await t.until(() => t.handedOver.length === 1);
+    expect(t.handedOver[0]?.name).toBe('Vorbly.mcpack');
+    expect(await t.handedOver[0]?.bytes).toEqual(PACK);
+    // Downloads still reads the file: it stays, held.
+    await pause(20);
+    expect([...(t.folder()?.files.keys() ?? [])]).toEqual(['Vorbly.mcpack']);
+    expect(t.locks.held.has(stagingLockName('Vorbly.mcpack'))).toBe(true);
+    t.handedOver[0]?.done();
+    await t.until(() => t.folder()?.files.size === 0 && t.locks.held.size === 0);
+    t.close();
+  });
+
+  it.each<[string, OpfsDownloaderDeps['fetch']]>([
+    ['a 404', async () => response('gone', { status: 404, statusText: 'Not Found' })],
+    ['a web page', async () => response(HTML, { headers: { 'content-type': 'text/html; charset=utf-8' } })],
+    ['a body that is no archive', async () => response(new Uint8Array([1, 2, 3]))],
+    ['an empty body', async () => response(new Uint8Array(0))],
+    [
+      'a refused fetch',
+      async () => {
+        throw new TypeError('Failed to fetch');
+      },
+    ],
+    [
+      'a body cut short',
+      async () => {
+        const body = feed();
+        body.push(PACK.slice(0, 40));
+        body.fail();
+        return response(body.stream, { headers: { 'content-length': String(PACK.length) } });
+      },
+    ],
+  ])('reports %s exactly as the service on the page does', async (_case, fetch) => {
+    const t = connect({ fetch });
+    const url = 'https://files.example/p/pack.mcpack';
+    t.downloader.downloadFile(url, t.callbacks());
+    await t.settle();
+    const here = setup({ fetch });
+    here.downloader.downloadFile(url, here.callbacks());
+    await here.settle();
+    const expected = reports(here.events).filter((e) => e[0] === 'error');
+    expect(expected).toHaveLength(1);
+    expect(reports(t.events).filter((e) => e[0] === 'error')).toEqual(expected);
+    expect(reports(t.events).at(-1)).toEqual(expected[0]);
+    expect(t.folder()?.files.size ?? 0).toBe(0);
+    expect(t.handedOver).toEqual([]);
+    t.close();
+  });
+
+  it('gives the worker an absolute link: its own address is not the page', async () => {
+    const t = connect();
+    t.downloader.downloadFile('packs/Vorbly.mcpack', t.callbacks());
+    await t.settle();
+    expect(t.fetched).toEqual([`${APP}/catalogue/packs/Vorbly.mcpack`]);
+    expect(reports(t.events).at(-1)).toEqual(['complete', '/downloads/Vorbly.mcpack']);
+    t.close();
+  });
+
+  it('ends a download in flight with an error when the worker dies, and runs later ones on the page', async () => {
+    const body = feed();
+    const here = setup({ fetch: async () => response(PACK) });
+    const t = connect({
+      fetch: async () => response(body.stream, { headers: { 'content-length': String(PACK.length) } }),
+      fallback: () => here.downloader,
+    });
+    t.downloader.downloadFile(`${APP}/a.mcpack`, t.callbacks());
+    body.push(PACK.slice(0, 40));
+    await t.until(() => ofType(t.sent, 'progress').length > 0);
+    await pause(5);
+    t.die();
+    await t.settle();
+    expect(reports(t.events).at(-1)).toEqual(['error', 'download failed (the download worker stopped)']);
+    expect(reports(t.events).filter((e) => e[0] === 'error')).toHaveLength(1);
+    expect(t.stoppedWorker()).toBe(1);
+    // Whatever the dead worker would still have said is not heard.
+    const before = t.events.length;
+    t.frames.run();
+    expect(t.events.slice(before).filter((e) => e[0] !== 'frame')).toEqual([]);
+
+    const later: Event[] = [];
+    t.downloader.downloadFile(`${APP}/b.mcpack`, t.callbacks(later));
+    await here.settle(later);
+    expect(reports(later).at(-1)).toEqual(['complete', '/downloads/b.mcpack']);
+    expect(here.folder()?.files.has('b.mcpack')).toBe(true);
+  });
+
+  it.each([
+    ['is ready later', true],
+    ['never starts', false],
+  ])('keeps downloads asked for before the worker is ready until it %s', async (_case, starts) => {
+    const here = setup({ fetch: async () => response(PACK) });
+    const t = connect({ startLater: true, fallback: () => here.downloader });
+    const first: Event[] = [];
+    const second: Event[] = [];
+    t.downloader.downloadFile(`${APP}/a.mcpack`, t.callbacks(first));
+    t.downloader.downloadFile(`${APP}/b.mcpack`, t.callbacks(second));
+    await pause(10);
+    expect(t.fetched).toEqual([]);
+    if (starts) {
+      t.start();
+      await t.settle(first);
+      await t.settle(second);
+      expect(t.fetched).toEqual([`${APP}/a.mcpack`, `${APP}/b.mcpack`]);
+    } else {
+      // A script that cannot load: the downloads run on the page instead, as if no worker had been there.
+      t.downloader.stop();
+      await here.settle(first);
+      await here.settle(second);
+      expect(t.fetched).toEqual([]);
+      expect([...(here.folder()?.files.keys() ?? [])].sort()).toEqual(['a.mcpack', 'b.mcpack']);
+    }
+    expect(reports(first).at(-1)).toEqual(['complete', '/downloads/a.mcpack']);
+    expect(reports(second).at(-1)).toEqual(['complete', '/downloads/b.mcpack']);
+    t.close();
+  });
+});

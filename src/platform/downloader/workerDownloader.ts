@@ -1,0 +1,139 @@
+// The page's side of the download worker. The page keeps what the player sees: one progress report per frame,
+// the completion a frame after the 100 % report, the hand-over to Downloads. Downloads asked for before the
+// worker is ready wait for it; if it never gets there, or stops, the download service runs on this thread.
+
+import type { FromWorker, MessageEndpoint, ToWorker } from './downloadProtocol';
+import { messageOf, workerStoppedError } from './errors';
+import { handOverToDownloads } from './handOver';
+import { createFrameReporter, type FrameReporter, nextFrame, type RequestFrame } from './progress';
+import type { DownloadCallbacks, Downloader } from './types';
+
+export interface WorkerDownloaderOptions {
+  /** The page's end of the channel to the worker. */
+  port: MessageEndpoint;
+  /** The download service on this thread, for when the worker cannot run; made when first needed. */
+  fallback: () => Downloader;
+  /** Called once the worker is ready; settles when the worker is gone, however it went. */
+  watch?: () => Promise<unknown>;
+  /** Called once when the worker is given up, so that whatever it still runs ends with it. */
+  onStop?: () => void;
+  handOver?: (file: File, name: string) => Promise<void>;
+  requestFrame?: RequestFrame;
+  /** What relative links are resolved against: the page's address, as a fetch of the page would. */
+  base?: string;
+}
+
+interface Running {
+  callbacks: DownloadCallbacks;
+  name: string | null;
+  reporter: FrameReporter;
+}
+
+export function createWorkerDownloader(options: WorkerDownloaderOptions): Downloader & {
+  /** Gives the worker up: downloads it runs end in an error, later ones run on this thread. */
+  stop(): void;
+} {
+  const { port } = options;
+  const handOver = options.handOver ?? handOverToDownloads;
+  const requestFrame = options.requestFrame ?? nextFrame;
+  const base = options.base ?? globalThis.location?.href;
+  let state: 'starting' | 'ready' | 'gone' = 'starting';
+  const waiting: { url: string; callbacks: DownloadCallbacks }[] = [];
+  const running = new Map<number, Running>();
+  let nextId = 1;
+  let local: Downloader | null = null;
+  const onThisThread = (): Downloader => {
+    local ??= options.fallback();
+    return local;
+  };
+
+  const post = (message: ToWorker): void => port.postMessage(message);
+
+  /** A fetch in the worker resolves a relative link against the worker's script, not against the page. */
+  function absolute(url: string): string {
+    try {
+      return new URL(url, base).href;
+    } catch {
+      // The worker's fetch fails on it too, and words the failure with the link as given.
+      return url;
+    }
+  }
+
+  function send(url: string, callbacks: DownloadCallbacks): void {
+    const id = nextId++;
+    const entry: Running = { callbacks, name: null, reporter: null as unknown as FrameReporter };
+    entry.reporter = createFrameReporter(requestFrame, (percent) =>
+      callbacks.onProgress(entry.name, percent),
+    );
+    running.set(id, entry);
+    post({ type: 'download', id, url: absolute(url) });
+  }
+
+  function stop(): void {
+    if (state === 'gone') return;
+    const wasReady = state === 'ready';
+    state = 'gone';
+    options.onStop?.();
+    // Never sent: they run here as if the worker had never been there.
+    for (const { url, callbacks } of waiting.splice(0)) onThisThread().downloadFile(url, callbacks);
+    if (!wasReady) return;
+    const message = messageOf(workerStoppedError());
+    const stopped = [...running.values()];
+    running.clear();
+    for (const entry of stopped) {
+      entry.reporter.cancel();
+      entry.callbacks.onError(message);
+    }
+  }
+
+  function receive(message: FromWorker): void {
+    if (state === 'gone') return;
+    if (message.type === 'ready') {
+      if (state !== 'starting') return;
+      state = 'ready';
+      for (const { url, callbacks } of waiting.splice(0)) send(url, callbacks);
+      options.watch?.().then(stop, stop);
+      return;
+    }
+    if (message.type === 'handOver') {
+      const { id, file, name } = message;
+      void Promise.resolve()
+        .then(() => handOver(file, name))
+        .catch(() => {})
+        .then(() => post({ type: 'handedOver', id }));
+      return;
+    }
+    const entry = running.get(message.id);
+    if (entry === undefined) return;
+    switch (message.type) {
+      case 'progress':
+        entry.name = message.name;
+        entry.reporter.update(message.percent);
+        break;
+      case 'complete': {
+        running.delete(message.id);
+        entry.name ??= message.name;
+        const { path } = message;
+        entry.reporter.finish(() => entry.callbacks.onComplete(path));
+        break;
+      }
+      case 'error':
+        running.delete(message.id);
+        entry.reporter.cancel();
+        entry.callbacks.onError(message.message);
+        break;
+    }
+  }
+
+  port.addEventListener('message', (event: MessageEvent) => receive(event.data as FromWorker));
+  port.start?.();
+
+  return {
+    stop,
+    downloadFile(url, callbacks) {
+      if (state === 'gone') onThisThread().downloadFile(url, callbacks);
+      else if (state === 'starting') waiting.push({ url, callbacks });
+      else send(url, callbacks);
+    },
+  };
+}
