@@ -45,11 +45,12 @@ export default defineConfig({
         // The shell and the splash picture, so that a start works offline. The later screens' pictures
         // go to the pictures cache below the first time they are drawn, which on a first run is soon after
         // the worker took over: precaching them would download them on every first start, drawn or not.
-        globPatterns: ['**/*.{js,css,html,woff2}', 'assets/icon.jpg'],
-        // Hashed bundle files and the splash picture are fetched through the HTTP cache: the page has just
-        // downloaded them, so the precache revalidates them instead of downloading them again. Each new
-        // worker fetches its whole list afresh, so a changed picture still arrives with the next version.
-        dontCacheBustURLsMatching: /^(static\/|assets\/icon\.jpg$)/,
+        globPatterns: ['**/*.{js,css,html,woff2}', 'assets/icon.jpg', 'assets/wave*.png'],
+        // Hashed bundle files, the splash picture and the wave's masks are fetched through the HTTP cache:
+        // the page has just downloaded them, so the precache revalidates them instead of downloading them
+        // again. Each new worker fetches its whole list afresh, so a changed picture still arrives with the
+        // next version.
+        dontCacheBustURLsMatching: /^(static\/|assets\/(icon\.jpg|wave(-still)?\.png)$)/,
         globIgnores: ['**/status.json', 'samples/**'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/download/, /^\/status\.json/, /^\/samples\//],

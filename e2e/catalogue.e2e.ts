@@ -11,6 +11,7 @@ import {
 } from './support/catalogue';
 import { toTabHost } from './support/journey';
 import { adSandbox } from './support/sandbox';
+import { expectWave } from './support/wave';
 
 // The exact titles are checked letter by letter in the catalogue's unit test; here the list
 // must show the catalogue as it is built.
@@ -99,12 +100,7 @@ test.describe('catalogue list', () => {
     const first = cards(page).first();
     const wave = first.getByRole('progressbar');
     await expect(wave).toBeVisible();
-    expect(
-      await wave
-        .locator('.wave__bar')
-        .first()
-        .evaluate((bar) => getComputedStyle(bar).backgroundColor),
-    ).toBe('rgb(0, 0, 0)');
+    await expectWave(wave, 'rgb(0, 0, 0)');
     await expect(cards(page).nth(1).getByRole('img', { name: 'Picture could not be loaded' })).toBeVisible();
     release();
     await expect(first.locator('.network-image')).toHaveAttribute('data-state', 'loaded');

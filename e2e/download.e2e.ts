@@ -27,6 +27,7 @@ import {
 } from './support/download';
 import { passGate } from './support/journey';
 import { adSandbox } from './support/sandbox';
+import { expectWave, expectWaveMoves } from './support/wave';
 
 // Tests running side by side each use their own catalogue item, so the stand-in's modes never meet.
 // The shades of the specified green and light blue that carry the white texts at 4.5:1 (green 800, light
@@ -70,7 +71,8 @@ test.describe('download screen', () => {
     await expect(button).toHaveText(PROGRESS_TEXT);
     // The black wave stands before the text; it is decoration, kept out of the button's name.
     await expect(button.locator('.wave')).toBeVisible();
-    await expect(button.locator('.wave__bar').first()).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+    await expectWave(button.locator('.wave'), 'rgb(0, 0, 0)');
+    await expectWaveMoves(button.locator('.wave'));
     await saveScreenshot(page, 'download-progress');
 
     await expectLog(appConsole, 'FILE DOWNLOADED TO PATH: /downloads/vorbly.mcaddon');
@@ -153,7 +155,7 @@ test.describe('download screen', () => {
     await toDownload(page, appConsole, xMen);
     const wave = dow(page).getByRole('progressbar', { name: 'Loading picture' });
     await expect(wave).toBeVisible();
-    await expect(wave.locator('.wave__bar').first()).toHaveCSS('background-color', 'rgb(233, 30, 99)');
+    await expectWave(wave, 'rgb(233, 30, 99)');
     refused = true;
     for (const route of held.splice(0)) await route.abort();
     await expect(dow(page).getByRole('img', { name: 'Picture could not be loaded' })).toBeVisible();

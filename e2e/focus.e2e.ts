@@ -22,6 +22,7 @@ import {
   openGateAdByKeyboard,
   tabTo,
 } from './support/keyboard';
+import { expectWave } from './support/wave';
 
 const vorbly = catalogueItem(0);
 const futsal = catalogueItem(2);
@@ -221,7 +222,7 @@ test.describe('the carousel can be stopped', () => {
   }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await startApp(page, { preset: AD_PRESET, skipSplash: false });
-    await expect(page.locator('.wave__bar').first()).toHaveCSS('animation-name', 'none');
+    await expectWave(page.getByRole('progressbar', { name: 'Starting' }), 'rgb(33, 150, 243)', 'still');
     await page.clock.fastForward(5000);
     await toDetailPaused(page, appConsole);
     const play = detail(page).getByRole('button', { name: 'Play slideshow' });

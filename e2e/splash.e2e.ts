@@ -1,4 +1,5 @@
 import { expect, test } from './support/app';
+import { expectWave, expectWaveMoves } from './support/wave';
 
 // The splash screen is in index.html itself: it must show before (and without) any script, and the app's
 // first render must take over those very elements, so that nothing on screen changes when it does.
@@ -19,8 +20,9 @@ test.describe('splash without scripts', () => {
     expect(box?.width).toBe(page.viewportSize()?.width);
     expect(box?.height).toBeCloseTo(((box?.width ?? 0) * 450) / 800, 0);
     // The wave moves without a script too.
-    const bar = splash.locator('.wave__bar').first();
-    await expect(bar).toHaveCSS('animation-name', 'wave');
+    const wave = splash.getByRole('progressbar', { name: 'Starting' });
+    await expectWave(wave, 'rgb(33, 150, 243)');
+    await expectWaveMoves(wave);
   });
 });
 
@@ -41,7 +43,7 @@ test('the app takes over the splash without redrawing it', async ({ page, appCon
     new MutationObserver(() => {
       if (watch.picture === null) {
         watch.picture = document.querySelector('[data-place="MyHomePage"] img');
-        watch.bar = document.querySelector('[data-place="MyHomePage"] .wave__bar');
+        watch.bar = document.querySelector('[data-place="MyHomePage"] .wave');
         if (watch.picture !== null) requestAnimationFrame(frame);
       }
       if (watch.picture !== null && !watch.picture.isConnected) watch.removed = true;
@@ -70,7 +72,7 @@ test('the app takes over the splash without redrawing it', async ({ page, appCon
   const watch = await page.evaluate(() => {
     const w = (window as unknown as { splashWatch: SplashWatch }).splashWatch;
     const now = document.querySelector('[data-place="MyHomePage"] img');
-    const bar = document.querySelector('[data-place="MyHomePage"] .wave__bar');
+    const bar = document.querySelector('[data-place="MyHomePage"] .wave');
     return { samePicture: w.picture === now, sameBar: w.bar === bar, removed: w.removed, frames: w.frames };
   });
   expect(watch.samePicture).toBe(true);

@@ -1,5 +1,6 @@
 import type { Route } from '@playwright/test';
 import { advance, expect, startApp, test } from './support/app';
+import { expectWave, expectWaveMoves } from './support/wave';
 
 test.describe('start-up', () => {
   for (const preset of [undefined, { maxInit: 'hang', audienceInit: 'hang' } as const]) {
@@ -22,11 +23,9 @@ test.describe('start-up', () => {
 
   test('the wave moves on the splash', async ({ page }) => {
     await startApp(page, { paused: true });
-    const bar = page.locator('.wave__bar').first();
-    const first = await bar.evaluate((el) => getComputedStyle(el).transform);
-    await page.waitForTimeout(400);
-    const later = await bar.evaluate((el) => getComputedStyle(el).transform);
-    expect(later).not.toEqual(first);
+    const wave = page.getByRole('progressbar', { name: 'Starting' });
+    await expectWave(wave, 'rgb(33, 150, 243)');
+    await expectWaveMoves(wave);
   });
 
   test('frame: title, locale, light theme', async ({ page }) => {

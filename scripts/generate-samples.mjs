@@ -9,6 +9,7 @@ import { assetPictures, generatorVersion, samplePackFiles, samplePictures } from
 import { buildPack } from './samples/packs.mjs';
 import { Canvas, encodeJpeg, encodePng, prng, seedOf } from './samples/raster.mjs';
 import { catalogueScenes } from './samples/scenes.mjs';
+import { encodeStillWave, encodeWave } from './samples/wave.mjs';
 
 const started = performance.now();
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -74,6 +75,15 @@ for (const entry of assetPictures) {
   const file = join(assetsDir, entry.path);
   if (existsSync(file)) kept++;
   else write(file, picture(entry));
+}
+// The busy indicator's masks, committed as well.
+for (const [path, make] of [
+  ['wave.png', encodeWave],
+  ['wave-still.png', encodeStillWave],
+]) {
+  const file = join(assetsDir, path);
+  if (existsSync(file)) kept++;
+  else write(file, make());
 }
 
 const fonts = join(root, 'node_modules/@fontsource/silkscreen/files');

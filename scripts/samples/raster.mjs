@@ -122,7 +122,7 @@ function crc32(bytes) {
   return ~c >>> 0;
 }
 
-function chunk(type, body) {
+export function chunk(type, body) {
   const out = Buffer.alloc(12 + body.length);
   out.writeUInt32BE(body.length, 0);
   out.write(type, 4, 'latin1');
