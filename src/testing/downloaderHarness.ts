@@ -59,6 +59,18 @@ export function response(body: BodyInit | null, init: ResponseInit & { url?: str
 
 export const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** Callbacks that write what a download reports into `log`. */
+export function recordingCallbacks(log: Event[]): DownloadCallbacks {
+  return {
+    onProgress: (name, percent) => log.push(['progress', name, percent]),
+    onComplete: (path) => log.push(['complete', path]),
+    onError: (message) => log.push(['error', message]),
+  };
+}
+
+/** True once `log` holds the download's completion or its error. */
+export const ended = (log: Event[]) => log.some((e) => e[0] === 'complete' || e[0] === 'error');
+
 export function setup(deps: OpfsDownloaderDeps = {}) {
   const root = new FakeDirectory();
   const events: Event[] = [];
@@ -82,12 +94,7 @@ export function setup(deps: OpfsDownloaderDeps = {}) {
     locks,
     ...deps,
   });
-  const callbacks = (log: Event[] = events): DownloadCallbacks => ({
-    onProgress: (name, percent) => log.push(['progress', name, percent]),
-    onComplete: (path) => log.push(['complete', path]),
-    onError: (message) => log.push(['error', message]),
-  });
-  const ended = (log: Event[]) => log.some((e) => e[0] === 'complete' || e[0] === 'error');
+  const callbacks = (log: Event[] = events) => recordingCallbacks(log);
   /** Lets the download run, with a frame after every pause, until it has ended. */
   const settle = async (log: Event[] = events): Promise<void> => {
     for (let i = 0; i < 200 && !ended(log); i++) {

@@ -5,11 +5,13 @@ import { describe, expect, it } from 'vitest';
 import {
   APP,
   type Event,
+  ended,
   Frames,
   feed,
   HTML,
   PACK,
   progressIn,
+  recordingCallbacks,
   reports,
   response,
   setup,
@@ -20,7 +22,7 @@ import { type FromWorker, type MessageEndpoint, serveDownloads } from './downloa
 import type { OpfsDownloaderDeps } from './opfsDownloader';
 import { MIN_REPORT_INTERVAL_MS } from './progress';
 import { stagingLockName } from './stagingLocks';
-import type { DownloadCallbacks, Downloader } from './types';
+import type { Downloader } from './types';
 import { createWorkerDownloader } from './workerDownloader';
 
 /** Lets messages cross the channel and the worker's timers run. */
@@ -88,12 +90,7 @@ function connect(options: Options = {}) {
     requestFrame: frames.request,
     base: `${APP}/catalogue/`,
   });
-  const callbacks = (log: Event[] = events): DownloadCallbacks => ({
-    onProgress: (name, percent) => log.push(['progress', name, percent]),
-    onComplete: (path) => log.push(['complete', path]),
-    onError: (message) => log.push(['error', message]),
-  });
-  const ended = (log: Event[]) => log.some((e) => e[0] === 'complete' || e[0] === 'error');
+  const callbacks = (log: Event[] = events) => recordingCallbacks(log);
   /** Runs a frame every few milliseconds until the download has ended. */
   const settle = async (log: Event[] = events): Promise<void> => {
     for (let i = 0; i < 400 && !ended(log); i++) {
