@@ -1,4 +1,4 @@
-import { expect, test } from './support/app';
+import { expect, rendererTookOver, test } from './support/app';
 import { expectWave, expectWaveMoves } from './support/wave';
 
 // The splash screen is in index.html itself: it must show before (and without) any script, and the app's
@@ -63,6 +63,7 @@ test('the app takes over the splash without redrawing it', async ({ page, appCon
   await expect
     .poll(() => picture.evaluate((img) => Object.keys(img).some((key) => key.startsWith('__reactFiber'))))
     .toBe(true);
+  await rendererTookOver(page, 'hydrated');
   // The full stylesheet has arrived and applies.
   await expect(page.locator('.stack')).toHaveCSS('position', 'fixed');
   await page.evaluate(

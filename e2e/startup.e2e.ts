@@ -1,6 +1,11 @@
 import type { Route } from '@playwright/test';
-import { advance, expect, startApp, test } from './support/app';
+import { advance, expect, rendererTookOver, startApp, test } from './support/app';
 import { expectWave, expectWaveMoves } from './support/wave';
+
+interface SchedulerHold {
+  schedulerHold: { watching: boolean; holding: boolean; queued: number };
+  releaseScheduler: () => void;
+}
 
 test.describe('start-up', () => {
   for (const preset of [undefined, { maxInit: 'hang', audienceInit: 'hang' } as const]) {
@@ -53,7 +58,7 @@ test.describe('start-up', () => {
       await page.route(RENDERER, (route) => {
         held.push(route);
       });
-      await startApp(page, { paused: true });
+      await startApp(page, { paused: true, awaitRenderer: false });
       await expect.poll(() => held.length).toBe(1);
       await advance(page, 5000);
       // Until then the page's own markup is the splash.
@@ -63,6 +68,65 @@ test.describe('start-up', () => {
       await expect(openApp(page)).toBeVisible();
       await expect(page.locator('[data-place="MyHomePage"]')).toHaveCount(0);
       await expect(page).toHaveTitle('Open App — Vorbly Addons');
+      await rendererTookOver(page, 'fresh');
+    });
+
+    test('arriving just before the splash ends while React is slow to start, it takes the splash over and then draws the entry screen', async ({
+      page,
+      appConsole,
+    }) => {
+      // React's scheduler runs its work in MessageChannel tasks, on a channel it makes as its code is
+      // evaluated. The test holds the tasks of the channels made while it watches (the clock's own channel
+      // is older).
+      await page.addInitScript(() => {
+        const w = window as unknown as SchedulerHold;
+        const queued: Array<() => void> = [];
+        w.schedulerHold = { watching: false, holding: false, queued: 0 };
+        const hold = (port: MessagePort) => {
+          const post = port.postMessage.bind(port) as (...args: unknown[]) => void;
+          port.postMessage = (...args: unknown[]) => {
+            if (!w.schedulerHold.holding) return post(...args);
+            queued.push(() => post(...args));
+            w.schedulerHold.queued++;
+          };
+        };
+        window.MessageChannel = class extends MessageChannel {
+          constructor() {
+            super();
+            if (w.schedulerHold.watching) [this.port1, this.port2].forEach(hold);
+          }
+        };
+        w.releaseScheduler = () => {
+          w.schedulerHold.holding = false;
+          for (const task of queued.splice(0)) task();
+        };
+      });
+      const held: Route[] = [];
+      await page.route(RENDERER, (route) => {
+        held.push(route);
+      });
+      await startApp(page, { paused: true, awaitRenderer: false });
+      await expect.poll(() => held.length).toBe(1);
+      // The splash counts its five seconds from its creation, at the paused clock's time.
+      await advance(page, 4990);
+      await page.evaluate(() => {
+        const { schedulerHold } = window as unknown as SchedulerHold;
+        schedulerHold.watching = true;
+        schedulerHold.holding = true;
+      });
+      await held[0]?.continue();
+      // The renderer has decided to take over the splash and asked React's scheduler for the render.
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as SchedulerHold).schedulerHold.queued))
+        .toBeGreaterThan(0);
+      // React is 80 ms late: the splash's replace lands before its first render.
+      await advance(page, 80, 10);
+      await page.evaluate(() => (window as unknown as SchedulerHold).releaseScheduler());
+      await expect(openApp(page)).toBeVisible();
+      await expect(page).toHaveTitle('Open App — Vorbly Addons');
+      expect(appConsole.errors.join('\n'), 'a hydration mismatch').not.toMatch(/#418|[Hh]ydrat/);
+      await rendererTookOver(page, 'hydrated');
+      expect(appConsole.unexpectedErrors()).toEqual([]);
     });
 
     test('a lost fetch of it is tried again, and the splash still lasts five seconds', async ({
@@ -87,7 +151,7 @@ test.describe('start-up', () => {
         w.lostChunks = 0;
         window.addEventListener('vite:preloadError', () => w.lostChunks++);
       });
-      await startApp(page, { paused: true });
+      await startApp(page, { paused: true, awaitRenderer: false });
       await expect
         .poll(() => page.evaluate(() => (window as unknown as { lostChunks: number }).lostChunks))
         .toBe(1);
@@ -107,6 +171,8 @@ test.describe('start-up', () => {
       await expect(openApp(page)).toHaveCount(0);
       await advance(page, 100);
       await expect(openApp(page)).toBeVisible();
+      // It came in time to take the splash over.
+      await rendererTookOver(page, 'hydrated');
     });
   });
 });

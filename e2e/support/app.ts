@@ -38,6 +38,12 @@ export interface StartOptions {
   /** Skip the splash screen (fast-forward its five seconds). Default true unless paused. */
   skipSplash?: boolean;
   path?: string;
+  /**
+   * Wait until the app's renderer has taken over the page (default true). The splash shows from the page's
+   * own markup before any script runs; a move on the clock before the renderer is here tests the late
+   * renderer, not the app. Tests that hold the renderer's chunk say false.
+   */
+  awaitRenderer?: boolean;
 }
 
 export const test = base.extend<{ appConsole: AppConsole }>({
@@ -69,12 +75,21 @@ export async function startApp(page: Page, options: StartOptions = {}): Promise<
   }
   if (options.paused) await page.clock.pauseAt(START_TIME + 1000);
   await page.goto(options.path ?? '/');
+  if (options.awaitRenderer ?? true) await rendererTookOver(page);
   const skip = options.skipSplash ?? !options.paused;
   if (skip) {
     await expect(page.getByRole('progressbar', { name: 'Starting' })).toBeVisible();
     await page.clock.fastForward(5000);
     await expect(page.getByRole('button', { name: 'Open App' })).toBeVisible();
   }
+}
+
+/**
+ * Waits until the renderer's first render has committed: it marks #root with how it took the page over
+ * (`hydrated`: it adopted the splash markup; `fresh`: it drew the app anew).
+ */
+export async function rendererTookOver(page: Page, how?: 'hydrated' | 'fresh'): Promise<void> {
+  await expect(page.locator('#root')).toHaveAttribute('data-renderer', how ?? /^(hydrated|fresh)$/);
 }
 
 /** Lets time pass in small steps so that animation frames happen in between (a paused clock). */
@@ -93,6 +108,7 @@ export async function expectLog(appConsole: AppConsole, line: string | RegExp, t
 export async function restartApp(page: Page): Promise<void> {
   await page.reload();
   await expect(page.getByRole('progressbar', { name: 'Starting' })).toBeVisible();
+  await rendererTookOver(page);
   await page.clock.fastForward(5000);
   await expect(page.getByRole('button', { name: 'Open App' })).toBeVisible();
 }

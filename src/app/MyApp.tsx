@@ -4,13 +4,24 @@ import type { AdPresenter } from '../platform/adSandbox/presenter';
 import { APP_TITLE } from './documentTitle';
 import { restoreTopPlaceFocus } from './focus';
 import { NavigatorView } from './NavigatorView';
-import type { Navigator } from './navigator';
+import type { DrawOrder, Navigator } from './navigator';
 
 export { APP_TITLE };
 export const APP_LOCALE = 'en-US';
 
-/** The application frame: title, light theme with a blue primary colour, one locale, the stack of places. */
-export function MyApp({ navigator, presenter }: { navigator: Navigator; presenter: AdPresenter }) {
+/**
+ * The application frame: title, light theme with a blue primary colour, one locale, the stack of places.
+ * `hydrating`: the draw order of the markup this render takes over (see NavigatorView).
+ */
+export function MyApp({
+  navigator,
+  presenter,
+  hydrating,
+}: {
+  navigator: Navigator;
+  presenter: AdPresenter;
+  hydrating?: DrawOrder;
+}) {
   useEffect(() => {
     document.documentElement.lang = APP_LOCALE;
   }, []);
@@ -29,7 +40,7 @@ export function MyApp({ navigator, presenter }: { navigator: Navigator; presente
   return (
     <>
       <div className="app-layer" inert={adOpen}>
-        <NavigatorView navigator={navigator} />
+        <NavigatorView navigator={navigator} hydrating={hydrating} />
       </div>
       <InterstitialHost presenter={presenter} />
     </>

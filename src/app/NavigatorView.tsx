@@ -3,7 +3,7 @@ import { NativeAdOwner } from '../platform/audienceNetwork/NativeAdView';
 import { usePlaceTitle } from './documentTitle';
 import { usePlaceFocus } from './focus';
 import { giveScroll, type KeptScroll, takeScroll } from './keptScroll';
-import type { DialogSpec, Navigator, Place } from './navigator';
+import type { DialogSpec, DrawOrder, Navigator, Place } from './navigator';
 import { ScreenView } from './ScreenView';
 import './NavigatorView.css';
 
@@ -14,20 +14,29 @@ const keptScroll = new WeakMap<Place, KeptScroll[]>();
 // rendered, reduced motion), the place still counts as entered.
 const ENTRANCE_FALLBACK_MS = 450;
 
-export function NavigatorView({ navigator }: { navigator: Navigator }) {
-  // The first render adopts the splash markup index.html already shows, so hydration needs a snapshot too.
-  useSyncExternalStore(navigator.subscribe, navigator.viewVersion, navigator.viewVersion);
-  const top = navigator.places().at(-1);
+/**
+ * `hydrating` is the draw order the page's own markup shows (the splash alone), when this render takes over
+ * that markup. React draws it, not the live stack, in the render it hydrates: a move that lands between the
+ * moment the renderer decided to hydrate and that render (the splash's replace, with React's scheduler late)
+ * would otherwise make the first render differ from the markup, and React would throw the markup away. Once
+ * the hydration has committed, React compares the live order with it and draws the live one.
+ */
+export function NavigatorView({ navigator, hydrating }: { navigator: Navigator; hydrating?: DrawOrder }) {
+  const order = useSyncExternalStore(
+    navigator.subscribe,
+    navigator.drawOrder,
+    () => hydrating ?? navigator.drawOrder(),
+  );
   return (
     <div className="stack">
-      {navigator.drawOrder().map(({ place, visible, leaving }) => (
+      {order.map(({ place, visible, leaving, entering, active }) => (
         <PlaceView
           key={place.id}
           place={place}
           visible={visible}
-          // Only the top place takes input: the screen beneath a dialog shows but is out of reach.
-          active={place === top && !leaving}
+          active={active}
           leaving={leaving}
+          entering={entering}
         />
       ))}
     </div>
@@ -39,13 +48,14 @@ function PlaceView({
   visible,
   active,
   leaving,
+  entering,
 }: {
   place: Place;
   visible: boolean;
   active: boolean;
   leaving: boolean;
+  entering: boolean;
 }) {
-  const entering = place.entering && !leaving;
   // The place's element: where the focus is kept and given back, and whose scroll positions are kept.
   const root = usePlaceFocus(place, active);
   usePlaceTitle(place, active);

@@ -55,6 +55,20 @@ export class Place {
   }
 }
 
+/** One place as the view draws it. */
+export interface DrawnPlace {
+  readonly place: Place;
+  readonly visible: boolean;
+  /** Replaced, and shown beneath its replacement until that has come in. */
+  readonly leaving: boolean;
+  /** Its entrance transition is running. */
+  readonly entering: boolean;
+  /** The top place, the only one that takes input (the screen beneath a dialog shows but is out of reach). */
+  readonly active: boolean;
+}
+
+export type DrawOrder = readonly DrawnPlace[];
+
 interface Leaving {
   place: Place;
   replacedBy: Place;
@@ -73,6 +87,7 @@ export class Navigator {
   private leaving: Leaving[] = [];
   private readonly subscribers = new Set<() => void>();
   private version = 0;
+  private drawn: { version: number; order: DrawOrder } | null = null;
   private readonly history: HistoryPort;
   private readonly runId: string;
   private readonly instant: boolean;
@@ -111,18 +126,32 @@ export class Navigator {
     return this.stack;
   }
 
-  /** The places to draw, bottom first: the stack with each replaced place just beneath its replacement. */
-  drawOrder(): Array<{ place: Place; visible: boolean; leaving: boolean }> {
+  /**
+   * The places to draw, bottom first: the stack with each replaced place just beneath its replacement. One
+   * unchanging value per version of the stack, so that a view can hold on to one (see NavigatorView).
+   */
+  drawOrder = (): DrawOrder => {
+    if (this.drawn?.version === this.version) return this.drawn.order;
     const visible = this.visiblePlaces();
-    const order: Array<{ place: Place; visible: boolean; leaving: boolean }> = [];
+    const top = this.stack.at(-1);
+    const order: DrawnPlace[] = [];
     for (const place of this.stack) {
       for (const l of this.leaving) {
-        if (l.replacedBy === place) order.push({ place: l.place, visible: true, leaving: true });
+        if (l.replacedBy === place) {
+          order.push({ place: l.place, visible: true, leaving: true, entering: false, active: false });
+        }
       }
-      order.push({ place, visible: visible.has(place), leaving: false });
+      order.push({
+        place,
+        visible: visible.has(place),
+        leaving: false,
+        entering: place.entering,
+        active: place === top,
+      });
     }
+    this.drawn = { version: this.version, order };
     return order;
-  }
+  };
 
   /**
    * A screen whose code is still on its way is put in once it has arrived, if `from` is still the top

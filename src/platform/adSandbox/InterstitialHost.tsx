@@ -9,8 +9,12 @@ import type { AdPresenter } from './presenter';
  * the close button does, and the app maps that onto the history as it maps the system back (adBack.ts).
  * Whatever lies beneath is made inert by the frame.
  */
+const noAd = () => null;
+
 export function InterstitialHost({ presenter }: { presenter: AdPresenter }) {
-  const ad = useSyncExternalStore(presenter.subscribe, presenter.current, presenter.current);
+  // The page's own markup shows no ad, so a render that takes it over draws none either (as MyApp's inert
+  // flag does); an ad already open is drawn once that render has committed.
+  const ad = useSyncExternalStore(presenter.subscribe, presenter.current, noAd);
   const close = useRef<HTMLButtonElement>(null);
   const frame = useRef<HTMLDivElement>(null);
   useEffect(() => {
