@@ -1,4 +1,4 @@
-import type { Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { advance, expect, rendererTookOver, startApp, test } from './support/app';
 import { expectWave, expectWaveMoves } from './support/wave';
 
@@ -51,20 +51,26 @@ test.describe('start-up', () => {
 
   test.describe('the renderer is a chunk of its own, fetched as the page starts', () => {
     const RENDERER = /\/static\/mount-[^/]+\.js$/;
-    const openApp = (page: import('@playwright/test').Page) => page.getByRole('button', { name: 'Open App' });
+    const openApp = (page: Page) => page.getByRole('button', { name: 'Open App' });
 
-    test('held past the splash, it draws the entry screen once it arrives', async ({ page }) => {
+    /** Starts the app on a paused clock with the renderer's chunk held: the request, to let it go on. */
+    async function startWithRendererHeld(page: Page): Promise<Route> {
       const held: Route[] = [];
       await page.route(RENDERER, (route) => {
         held.push(route);
       });
       await startApp(page, { paused: true, awaitRenderer: false });
       await expect.poll(() => held.length).toBe(1);
+      return held[0] as Route;
+    }
+
+    test('held past the splash, it draws the entry screen once it arrives', async ({ page }) => {
+      const renderer = await startWithRendererHeld(page);
       await advance(page, 5000);
       // Until then the page's own markup is the splash.
       await expect(page.getByRole('progressbar', { name: 'Starting' })).toBeVisible();
       await expect(openApp(page)).toHaveCount(0);
-      await held[0]?.continue();
+      await renderer.continue();
       await expect(openApp(page)).toBeVisible();
       await expect(page.locator('[data-place="MyHomePage"]')).toHaveCount(0);
       await expect(page).toHaveTitle('Open App — Vorbly Addons');
@@ -101,12 +107,7 @@ test.describe('start-up', () => {
           for (const task of queued.splice(0)) task();
         };
       });
-      const held: Route[] = [];
-      await page.route(RENDERER, (route) => {
-        held.push(route);
-      });
-      await startApp(page, { paused: true, awaitRenderer: false });
-      await expect.poll(() => held.length).toBe(1);
+      const renderer = await startWithRendererHeld(page);
       // The splash counts its five seconds from its creation, at the paused clock's time.
       await advance(page, 4990);
       await page.evaluate(() => {
@@ -114,7 +115,7 @@ test.describe('start-up', () => {
         schedulerHold.watching = true;
         schedulerHold.holding = true;
       });
-      await held[0]?.continue();
+      await renderer.continue();
       // The renderer has decided to take over the splash and asked React's scheduler for the render.
       await expect
         .poll(() => page.evaluate(() => (window as unknown as SchedulerHold).schedulerHold.queued))
