@@ -4,7 +4,10 @@
 import type { AppPlugin } from '@capacitor/app';
 import type { BackTarget } from '../targetTypes';
 
-export async function takeBackButton(app: AppPlugin, target: BackTarget): Promise<void> {
+export async function takeBackButton(
+  app: Pick<AppPlugin, 'addListener' | 'exitApp'>,
+  target: BackTarget,
+): Promise<void> {
   let leaving = false;
   await app.addListener('backButton', () => {
     if (leaving) return;

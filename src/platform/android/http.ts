@@ -7,7 +7,7 @@ type CapacitorHttpPlugin = typeof CapacitorHttp;
 
 import type { HttpClient, HttpResponse } from '../http/types';
 
-export function createNativeHttpClient(http: CapacitorHttpPlugin): HttpClient {
+export function createNativeHttpClient(http: Pick<CapacitorHttpPlugin, 'get'>): HttpClient {
   return {
     get(url, options = {}) {
       const { signal } = options;

@@ -40,7 +40,8 @@ export interface NativeDownloaderDeps {
 }
 
 const STAGING = 'downloads';
-const ZIP_TYPE = 'application/zip';
+// Downloads would give a name the extension of a zip's type; a plain byte type keeps .mcpack as it is.
+const FILE_TYPE = 'application/octet-stream';
 
 export function createNativeDownloader(deps: NativeDownloaderDeps): Downloader {
   const requestFrame = deps.requestFrame ?? nextFrame;
@@ -92,7 +93,7 @@ export function createNativeDownloader(deps: NativeDownloaderDeps): Downloader {
       const extension = addonExtensionOf(names);
       if (extension === null) throw notAnAddonError(name);
       const saved = await deps.downloads
-        .saveToDownloads({ source: uri, name: withAddonExtension(name, extension), mimeType: ZIP_TYPE })
+        .saveToDownloads({ source: uri, name: withAddonExtension(name, extension), mimeType: FILE_TYPE })
         .catch((error: unknown) => {
           throw storageError(error);
         });

@@ -106,11 +106,10 @@ describe('the store hand-over in the shell', () => {
   });
 });
 
-type NativeHttp = Pick<typeof CapacitorHttp, 'get'>;
-
 function fakeHttp(answer: (options: HttpOptions) => Promise<HttpResponse>) {
   const get = vi.fn(answer);
-  return { http: { get } as unknown as typeof CapacitorHttp & NativeHttp, get };
+  const http: Pick<typeof CapacitorHttp, 'get'> = { get };
+  return { http, get };
 }
 
 const base64 = (text: string) => btoa(text);

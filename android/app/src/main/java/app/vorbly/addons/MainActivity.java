@@ -8,7 +8,10 @@ public class MainActivity extends BridgeActivity {
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
+        // Our own plugins are registered before the bridge starts.
+        registerPlugin(DownloadsPlugin.class);
         super.onCreate(savedInstanceState);
+        // The page draws under the status and navigation bars and pads itself by the safe-area insets.
         EdgeToEdge.enable(this);
     }
 }
