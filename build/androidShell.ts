@@ -1,7 +1,8 @@
 // The Android build: the same app for the Capacitor shell. The shell's WebView serves the files itself and
 // sends no response headers, so the policy travels in the page as a <meta> tag; the shell has no service
-// worker, no ad sandbox, and no need of the web host's sample packs, status sample or _headers file. Its
-// links must be absolute https: a relative one would point into the app's own bundle.
+// worker, no ad sandbox, and no need of the web host's sample packs, status sample or _headers file (the
+// sample pictures stay: the catalogue shows them from the app's own files). Its links must be absolute
+// https: a relative one would point into the app's own bundle.
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { loadEnv, type Plugin } from 'vite';
@@ -9,8 +10,8 @@ import { builtSecurityHeaders, inlineStyleHashes } from './headers.ts';
 
 export const ANDROID_MODE = 'android';
 
-/** What only the web host serves: left out of the shell's bundle. */
-const WEB_ONLY = ['samples', 'status.json', '_headers', 'robots.txt'];
+/** What only the web host serves (the add-on files come from the download origin): left out of the shell. */
+const WEB_ONLY = ['samples/packs', 'status.json', '_headers', 'robots.txt'];
 
 /** Directives a policy in a <meta> tag cannot carry (the browser ignores them there, with a warning). */
 const HEADER_ONLY_DIRECTIVES = new Set(['frame-ancestors', 'report-uri', 'sandbox']);

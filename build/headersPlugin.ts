@@ -34,6 +34,8 @@ export function headersMiddleware(headers: Readonly<Record<string, string>>): Co
 export function servedHeaders(): Plugin {
   return {
     name: 'vorbly-served-headers',
+    // The Android shell's WebView sends no headers; its page carries the policy itself (androidShell.ts).
+    apply: (_config, { mode }) => mode !== 'android',
     configureServer(server) {
       server.middlewares.use(headersMiddleware(devSecurityHeaders));
     },
