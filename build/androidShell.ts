@@ -7,6 +7,7 @@ import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { loadEnv, type Plugin } from 'vite';
 import { builtSecurityHeaders, inlineStyleHashes } from './headers.ts';
+import { builtPageHtml } from './headersPlugin.ts';
 
 export const ANDROID_MODE = 'android';
 
@@ -78,10 +79,9 @@ export function androidShell(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
+        const html = builtPageHtml(bundle);
         const page = bundle['index.html'];
-        if (page?.type !== 'asset') return;
-        const html = typeof page.source === 'string' ? page.source : new TextDecoder().decode(page.source);
-        page.source = withPolicyMeta(html);
+        if (html !== null && page?.type === 'asset') page.source = withPolicyMeta(html);
       },
     },
     closeBundle() {
