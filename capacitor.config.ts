@@ -3,7 +3,7 @@ import type { CapacitorConfig } from '@capacitor/cli';
 // The Android shell around the same web build. `npm run build:android` writes the web part to webDir,
 // `npm run android:sync` copies it and the plugins into android/.
 const config: CapacitorConfig = {
-  appId: 'app.vorbly.addons',
+  appId: 'com.vorbly.addons',
   appName: 'Vorbly Addons',
   webDir: 'dist-android',
   android: {

@@ -32,7 +32,7 @@ const PLUGIN_HEADERS = [
   ],
 }));
 
-const CACHE = 'file:///data/user/0/app.vorbly.addons/cache/';
+const CACHE = 'file:///data/user/0/com.vorbly.addons/cache/';
 export const DOWNLOADS = '/storage/emulated/0/Download/';
 
 interface Call {

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const EXPECTED = {
-  appId: 'app.vorbly.addons',
+  appId: 'com.vorbly.addons',
   appName: 'Vorbly Addons',
   minSdk: 26,
   targetSdk: 37,

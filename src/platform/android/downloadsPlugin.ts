@@ -1,4 +1,4 @@
-// Our own small native plugin (android/app/src/main/java/app/vorbly/addons/DownloadsPlugin.java): it copies
+// Our own small native plugin (android/app/src/main/java/com/vorbly/addons/DownloadsPlugin.java): it copies
 // a file from the app's cache into the phone's Downloads, where the file manager and the game find it
 // (the Downloads collection of MediaStore from Android 10 on, the public Download folder before).
 import { registerPlugin } from '@capacitor/core';

@@ -1,4 +1,4 @@
-package app.vorbly.addons;
+package com.vorbly.addons;
 
 import android.os.Bundle;
 import androidx.activity.EdgeToEdge;

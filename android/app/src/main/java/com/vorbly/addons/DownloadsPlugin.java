@@ -1,4 +1,4 @@
-package app.vorbly.addons;
+package com.vorbly.addons;
 
 import android.Manifest;
 import android.content.ContentResolver;
