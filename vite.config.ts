@@ -38,15 +38,42 @@ export default defineConfig(({ mode }) => ({
             short_name: 'Vorbly',
             description: 'Minecraft PE add-ons: maps and mods with pictures, downloads and an install guide.',
             lang: 'en-US',
+            // The app's identity across changes of its start page.
+            id: '/',
             start_url: '/',
             scope: '/',
             display: 'standalone',
-            orientation: 'portrait',
-            theme_color: '#2196f3',
+            // No orientation lock: every screen works held sideways too.
+            // The title bars' blue, so that the status bar above them is one colour with them.
+            theme_color: '#1976d2',
             background_color: '#ffffff',
             icons: [
               { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
               { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+              // Drawn to every edge, its picture inside the safe zone (scripts/samples/appIcon.mjs).
+              {
+                src: '/icons/icon-maskable-512.png',
+                sizes: '512x512',
+                type: 'image/png',
+                purpose: 'maskable',
+              },
+            ],
+            // Shown by the install prompt; taken from the app itself.
+            screenshots: [
+              {
+                src: '/screenshots/narrow.png',
+                sizes: '412x839',
+                type: 'image/png',
+                form_factor: 'narrow',
+                label: 'The catalogue of add-ons on a phone',
+              },
+              {
+                src: '/screenshots/wide.png',
+                sizes: '1280x800',
+                type: 'image/png',
+                form_factor: 'wide',
+                label: 'The catalogue of add-ons on a tablet',
+              },
             ],
           },
           workbox: {
