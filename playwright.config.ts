@@ -10,6 +10,9 @@ const OUT = process.env.E2E_OUT ?? 'dist-e2e';
 const ONEDRIVE_PORT = Number(process.env.E2E_ONEDRIVE_PORT ?? PORT + 4000);
 // The test workers read it to drive the stand-in.
 process.env.E2E_ONEDRIVE_PORT = String(ONEDRIVE_PORT);
+// The Android build, served as its shell's WebView sees it (no response headers of ours).
+const ANDROID_PORT = Number(process.env.E2E_ANDROID_PORT ?? PORT + 2000);
+process.env.E2E_ANDROID_PORT = String(ANDROID_PORT);
 const onedriveHosts = `--host-resolver-rules=MAP onedrive.live.com 127.0.0.1:${ONEDRIVE_PORT}, MAP *.files.1drv.com 127.0.0.1:${ONEDRIVE_PORT}, MAP login.live.com 127.0.0.1:${ONEDRIVE_PORT}, EXCLUDE localhost`;
 
 export default defineConfig({
@@ -38,6 +41,14 @@ export default defineConfig({
       // The production build with the ad sandbox's test controls, served as `npm start` serves it.
       command: `npm run generate && npx vite build --bypass-lock --mode e2e --outDir ${OUT} && npx vite preview --bypass-lock --mode e2e --outDir ${OUT} --port ${PORT}`,
       url: `http://127.0.0.1:${PORT}/`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 180_000,
+      stdout: 'pipe',
+    },
+    {
+      // After the first server, whose command has generated the pictures both builds use.
+      command: `npx vite build --bypass-lock --mode android --outDir ${OUT}-android && npx vite preview --bypass-lock --mode android --outDir ${OUT}-android --port ${ANDROID_PORT}`,
+      url: `http://127.0.0.1:${ANDROID_PORT}/`,
       reuseExistingServer: !process.env.CI,
       timeout: 180_000,
       stdout: 'pipe',

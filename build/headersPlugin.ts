@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Connect, Plugin } from 'vite';
+import type { Connect, Plugin, Rolldown } from 'vite';
 import {
   ADDON_FILE,
   addonFileHeaders,
@@ -9,6 +9,13 @@ import {
   headersFile,
   inlineStyleHashes,
 } from './headers.ts';
+
+/** The built page's text, once the build has written it out (null when this bundle has no page). */
+export function builtPageHtml(bundle: Rolldown.OutputBundle): string | null {
+  const page = bundle['index.html'];
+  if (page?.type !== 'asset') return null;
+  return typeof page.source === 'string' ? page.source : new TextDecoder().decode(page.source);
+}
 
 /**
  * Sets the headers before any of the server's own middleware answers, so that every response carries
@@ -34,6 +41,8 @@ export function headersMiddleware(headers: Readonly<Record<string, string>>): Co
 export function servedHeaders(): Plugin {
   return {
     name: 'vorbly-served-headers',
+    // The Android shell's WebView sends no headers; its page carries the policy itself (androidShell.ts).
+    apply: (_config, { mode }) => mode !== 'android',
     configureServer(server) {
       server.middlewares.use(headersMiddleware(devSecurityHeaders));
     },
@@ -46,9 +55,8 @@ export function servedHeaders(): Plugin {
       // After the page has been written out, with its inline style in its final form.
       order: 'post',
       handler(_options, bundle) {
-        const page = bundle['index.html'];
-        if (page?.type !== 'asset') return;
-        const html = typeof page.source === 'string' ? page.source : new TextDecoder().decode(page.source);
+        const html = builtPageHtml(bundle);
+        if (html === null) return;
         this.emitFile({
           type: 'asset',
           fileName: '_headers',

@@ -9,6 +9,7 @@ import { assetPictures, generatorVersion, samplePackFiles, samplePictures } from
 import { buildPack } from './samples/packs.mjs';
 import { Canvas, encodeJpeg, encodePng, prng, seedOf } from './samples/raster.mjs';
 import { catalogueScenes } from './samples/scenes.mjs';
+import { encodeMaskableIcon } from './samples/appIcon.mjs';
 import { encodeStillWave, encodeWave } from './samples/wave.mjs';
 
 const started = performance.now();
@@ -76,12 +77,14 @@ for (const entry of assetPictures) {
   if (existsSync(file)) kept++;
   else write(file, picture(entry));
 }
-// The busy indicator's masks, committed as well.
+// The busy indicator's masks and the maskable icon, committed as well.
 for (const [path, make] of [
-  ['wave.png', encodeWave],
-  ['wave-still.png', encodeStillWave],
+  ['assets/wave.png', encodeWave],
+  ['assets/wave-still.png', encodeStillWave],
+  // The installed app's icon for launchers that cut icons to their own shape.
+  ['icons/icon-maskable-512.png', () => encodeMaskableIcon(512)],
 ]) {
-  const file = join(assetsDir, path);
+  const file = join(publicDir, path);
   if (existsSync(file)) kept++;
   else write(file, make());
 }

@@ -79,6 +79,7 @@ describe('the wave', () => {
     for (const [bar, height] of waveHeights(0.2).entries()) expect(height).toBeCloseTo(expected[bar], 9);
   });
 
+  // Encoding and decoding sixty frames takes about a second alone, many times that on a loaded machine.
   it('is a looping APNG, one cycle long, whose frames draw the bars at their heights', () => {
     const list = chunks(encodeWave());
     for (const c of list) expect(c.crc).toBe(crc32(c.body));
@@ -124,7 +125,7 @@ describe('the wave', () => {
       const delayMs = (control.data.readUInt16BE(20) / control.data.readUInt16BE(22)) * 1000;
       step += (delayMs * WAVE_FRAMES) / WAVE_CYCLE_MS;
     });
-  });
+  }, 30_000);
 
   it('held still, it is a plain PNG of bars of growing height', () => {
     const list = chunks(encodeStillWave());

@@ -1,13 +1,7 @@
 import { initialiseAudienceNetwork } from '../ads/audience';
-import { adSandboxControls } from '../config/settings';
-import { createAdSandbox, sandboxControls } from '../platform/adSandbox';
 import type { AdPresenter } from '../platform/adSandbox/presenter';
-import { createLazyDownloader } from '../platform/downloader/lazyDownloader';
-import { createFetchHttpClient } from '../platform/http/fetchClient';
-import { registerServiceWorker } from '../platform/networkImage/registerServiceWorker';
 import { setServices } from '../platform/services';
-import { createPlayStore } from '../platform/store/playStore';
-import { closeAdsOnBack } from './adBack';
+import { createPlatform } from '../platform/target';
 import { browserHistory } from './history';
 import { MyHomePage } from './MyHomePage';
 import { Navigator } from './navigator';
@@ -16,28 +10,18 @@ import { appRoutes, preloadRoutes } from './routeTable';
 
 // The renderer, the download service and everything after the entry screen are chunks of their own,
 // fetched at once and here long before the splash's five seconds are over. The splash itself is plain HTML
-// and needs none of them to show; the entry screen is in this chunk.
+// and needs none of them to show; the entry screen is in this chunk. The platform (web or Android) is
+// chosen when the app is built.
 const renderer = () => import('./mount');
-const downloadService = () => import('../platform/downloader/service');
 
 function main(): void {
   // 1. The link to the platform: every service exists before the first screen does.
-  const downloader = createLazyDownloader(() => downloadService().then((m) => m.createDownloadService()));
-  const sandbox = createAdSandbox(adSandboxControls ? window.adSandboxPreset : undefined);
-  if (adSandboxControls) window.adSandbox = sandboxControls(sandbox);
-  setServices({
-    max: sandbox.max,
-    audience: sandbox.audience,
-    http: createFetchHttpClient(),
-    downloader,
-    store: createPlayStore(),
-    log: (line) => console.log(line),
-  });
+  const platform = createPlatform();
+  setServices({ ...platform.services, log: (line) => console.log(line) });
 
   setRoutes(appRoutes);
   // A chunk that fails now is fetched again by the move that needs it.
   preloadRoutes().catch(() => {});
-  downloader.preload().catch(() => {});
 
   // 2. Audience Network starts; nobody waits for it.
   initialiseAudienceNetwork();
@@ -45,15 +29,10 @@ function main(): void {
   // 3. The application frame, on the splash screen.
   const navigator = new Navigator({ history: browserHistory(), runId: crypto.randomUUID() });
   navigator.start(new MyHomePage());
-  closeAdsOnBack(sandbox.presenter);
   const root = document.getElementById('root');
   if (root === null) throw new Error('index.html has no #root');
-  mountRenderer(root, navigator, sandbox.presenter);
-  registerServiceWorker();
-  // What an earlier run left in the downloads staging folder goes; nobody waits for it.
-  downloadService()
-    .then((m) => m.cleanUpStoredDownloads(m.DOWNLOADS_FOLDER))
-    .catch(() => {});
+  mountRenderer(root, navigator, platform.presenter);
+  platform.started({ depth: () => navigator.places().length, back: () => navigator.back() });
 }
 
 /** Draws the app once the renderer is here; a failed fetch is tried again, since nothing shows without it. */

@@ -65,6 +65,7 @@ export function NativeAdView({ handle }: { handle: NativeAdHandle }) {
     };
   }, [handle, keeps]);
 
+  if (services().audience.nativeAdsDisabled) return null;
   return (
     <section className="native-ad" aria-label="Sponsored content" data-state={state.kind}>
       <div className="native-ad__head">

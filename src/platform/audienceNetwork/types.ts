@@ -30,6 +30,8 @@ export interface NativeAdRequest {
 }
 
 export interface AudienceNetwork {
+  /** Set where the service cannot serve native ads at all: the slots then take no room. */
+  readonly nativeAdsDisabled?: true;
   /** Answers false when the platform reports an error. */
   init(options: AudienceInitOptions): Promise<boolean>;
   /**

@@ -1,0 +1,126 @@
+// Downloads in the shell. The WebView hands no blob: link to the phone's Downloads, so the file is fetched
+// natively into the app's cache, checked there with the same archive check as on the web, and copied into
+// Downloads by our plugin. Progress, names and error texts are the web downloader's.
+
+import type { CapacitorHttp } from '@capacitor/core';
+import type { FileTransferPlugin, ProgressStatus } from '@capacitor/file-transfer';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
+
+type CapacitorHttpPlugin = typeof CapacitorHttp;
+
+import { parseMediaType } from '../../status/mediaType';
+import { addonExtensionOf } from '../downloader/addonCheck';
+import { fileNameFromContentDisposition } from '../downloader/contentDisposition';
+import {
+  DownloadError,
+  emptyFileError,
+  httpStatusError,
+  messageOf,
+  notAnAddonError,
+  notAnArchiveError,
+  storageError,
+  webPageError,
+} from '../downloader/errors';
+import { fileNameFromUrl, sanitizeFileName, withAddonExtension } from '../downloader/fileName';
+import { createFrameReporter, nextFrame, type RequestFrame } from '../downloader/progress';
+import type { DownloadCallbacks, Downloader } from '../downloader/types';
+import { zipEntryNames } from '../downloader/zipCheck';
+import type { DownloadsPlugin } from './downloadsPlugin';
+
+export interface NativeDownloaderDeps {
+  transfer: FileTransferPlugin;
+  filesystem: Pick<FilesystemPlugin, 'getUri' | 'deleteFile'>;
+  http: Pick<CapacitorHttpPlugin, 'request'>;
+  downloads: DownloadsPlugin;
+  /** The staged file's bytes, read through the WebView (Capacitor.convertFileSrc + fetch). */
+  readStaged: (uri: string) => Promise<Blob>;
+  /** The cache folder's name for Filesystem's Directory.Cache. */
+  cacheDirectory: string;
+  requestFrame?: RequestFrame;
+}
+
+const STAGING = 'downloads';
+// Downloads would give a name the extension of a zip's type; a plain byte type keeps .mcpack as it is.
+const FILE_TYPE = 'application/octet-stream';
+
+export function createNativeDownloader(deps: NativeDownloaderDeps): Downloader {
+  const requestFrame = deps.requestFrame ?? nextFrame;
+  let nextId = 1;
+  const progressOf = new Map<string, (status: ProgressStatus) => void>();
+  const listening = deps.transfer.addListener('progress', (status) => progressOf.get(status.url)?.(status));
+
+  /** What the server says of the file before it is fetched: its name, or that it is no file at all. */
+  async function ask(url: string): Promise<string> {
+    let suggested: string | null = null;
+    try {
+      const head = await deps.http.request({ url, method: 'HEAD', headers: {} });
+      const header = (name: string) =>
+        Object.entries(head.headers).find(([k]) => k.toLowerCase() === name)?.[1] ?? null;
+      if (head.status >= 400) throw httpStatusError(head.status, '');
+      const type = parseMediaType(header('content-type') ?? '');
+      const essence = type === undefined ? '' : `${type.type}/${type.subtype}`;
+      if (essence === 'text/html' || essence === 'application/xhtml+xml') throw webPageError(essence);
+      suggested = fileNameFromContentDisposition(header('content-disposition')) ?? fileNameFromUrl(head.url);
+    } catch (error) {
+      // A host that refuses HEAD still gets the download itself asked for; its answer decides.
+      if (error instanceof DownloadError) throw error;
+    }
+    return sanitizeFileName(suggested ?? fileNameFromUrl(url));
+  }
+
+  async function run(url: string, callbacks: DownloadCallbacks): Promise<void> {
+    const name = await ask(url);
+    const reporter = createFrameReporter(requestFrame, (percent) => callbacks.onProgress(name, percent));
+    const { uri } = await deps.filesystem
+      .getUri({ directory: deps.cacheDirectory as never, path: `${STAGING}/${Date.now()}-${nextId++}.part` })
+      .catch((error: unknown) => {
+        throw storageError(error);
+      });
+    progressOf.set(url, (status) => {
+      if (status.lengthComputable && status.contentLength > 0) {
+        reporter.update(Math.min(100, (status.bytes / status.contentLength) * 100));
+      }
+    });
+    try {
+      await listening;
+      await deps.transfer.downloadFile({ url, path: uri, progress: true }).catch((error: unknown) => {
+        throw transferError(error);
+      });
+      const file = await deps.readStaged(uri);
+      if (file.size === 0) throw emptyFileError();
+      const names = await zipEntryNames(file);
+      if (names === null) throw notAnArchiveError(name);
+      const extension = addonExtensionOf(names);
+      if (extension === null) throw notAnAddonError(name);
+      const saved = await deps.downloads
+        .saveToDownloads({ source: uri, name: withAddonExtension(name, extension), mimeType: FILE_TYPE })
+        .catch((error: unknown) => {
+          throw storageError(error);
+        });
+      reporter.finish(() => callbacks.onComplete(saved.path));
+    } catch (error) {
+      reporter.cancel();
+      throw error;
+    } finally {
+      progressOf.delete(url);
+      await deps.filesystem.deleteFile({ path: uri }).catch(() => {});
+    }
+  }
+
+  return {
+    downloadFile(url, callbacks) {
+      queueMicrotask(() => void run(url, callbacks).catch((error) => callbacks.onError(messageOf(error))));
+    },
+  } satisfies Downloader;
+}
+
+/** The plugin rejects with its error's fields on the error object (code, message, httpStatus). */
+function transferError(error: unknown): DownloadError {
+  const e = (typeof error === 'object' && error !== null ? error : {}) as {
+    httpStatus?: unknown;
+    message?: unknown;
+  };
+  if (typeof e.httpStatus === 'number' && e.httpStatus >= 400) return httpStatusError(e.httpStatus, '');
+  const detail = typeof e.message === 'string' && e.message !== '' ? e.message : String(error);
+  return new DownloadError(`could not reach the server (${detail})`);
+}
