@@ -5,7 +5,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { DOWNLOADS, type FakePhone, installShell, STATUS_URL } from './support/androidShell';
-import { START_TIME, saveScreenshot, test } from './support/app';
+import { rendererTookOver, START_TIME, saveScreenshot, test } from './support/app';
 import { catalogueItem } from './support/download';
 
 const ANDROID_ORIGIN = `http://127.0.0.1:${process.env.E2E_ANDROID_PORT}`;
@@ -53,6 +53,7 @@ async function openShell(
   await page.clock.install({ time: START_TIME });
   await page.goto(`${ANDROID_ORIGIN}/`);
   await expect(page.getByRole('progressbar', { name: 'Starting' })).toBeVisible();
+  await rendererTookOver(page, 'hydrated');
   await page.clock.fastForward(5000);
   await expect(page.getByRole('button', { name: 'Open App' })).toBeVisible();
   return {
