@@ -1,0 +1,181 @@
+// The application frame in the unit-test DOM: MyApp over a real Navigator, a fake history and the fake
+// services, driven by role as the player perceives it. Files that use this run in happy-dom
+// (`// @vitest-environment happy-dom` on their first line) with fake timers (`fakeTimersPerTest`): the
+// frame's rebuilds, entrances and the carousel's advance all run on timers and animation frames.
+//
+// happy-dom keeps the focus out of an inert subtree, as the browser does, but lets a pointer reach it; the
+// browser's hit testing never does. A rule that takes pointer events from inert subtrees stands in for it,
+// so that `user.click` on a control of a covered place fails as a tap on it would do nothing.
+import { act, cleanup, configure, render, screen } from '@testing-library/react';
+import { type UserEvent, userEvent } from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import { vi } from 'vitest';
+import { MyApp } from '../app/MyApp';
+import { type DialogSpec, Navigator, type Place } from '../app/navigator';
+import { Screen } from '../app/screen';
+import { AdPresenter } from '../platform/adSandbox/presenter';
+import { FakeHistory } from './fakeHistory';
+import { type Fakes, installFakes } from './fakes';
+
+export interface AppHarness {
+  navigator: Navigator;
+  history: FakeHistory;
+  /** The full-screen ad layer; `presenter.present(...)` puts an ad over the app. */
+  presenter: AdPresenter;
+  fakes: Fakes;
+  user: UserEvent;
+  /** The places' elements, bottom first, as the frame draws them. */
+  placeElements(): HTMLElement[];
+  /** The element of `place`. */
+  elementOf(place: Place): HTMLElement;
+}
+
+const INERT_STAND_IN = '[inert] { pointer-events: none; }';
+
+function standInForHitTesting(): void {
+  if (document.getElementById('inert-stand-in') !== null) return;
+  const style = document.createElement('style');
+  style.id = 'inert-stand-in';
+  style.textContent = INERT_STAND_IN;
+  document.head.append(style);
+}
+
+// Testing Library's own wrapper around each userEvent call ends by waiting for a zero timer, which only it
+// knows how to run under Jest's fake timers: with Vitest's it would wait for ever. The same wrapper, with
+// Vitest's timers run.
+configure({
+  asyncWrapper: async (callback) => {
+    const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const before = scope.IS_REACT_ACT_ENVIRONMENT;
+    scope.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      const result = await callback();
+      await new Promise<void>((resolve) => {
+        setTimeout(resolve, 0);
+        if (vi.isFakeTimers()) vi.advanceTimersByTime(0);
+      });
+      return result;
+    } finally {
+      scope.IS_REACT_ACT_ENVIRONMENT = before;
+    }
+  },
+});
+
+/** The player's hands: pointer and keyboard, on the tests' fake timers. */
+export function player(): UserEvent {
+  return userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+}
+
+/** Lets `ms` of fake time pass, with React's updates applied. */
+export function advance(ms: number): void {
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+}
+
+/**
+ * Draws the frame with `first` as the bottom place. Entrances end as in the app (their animation's end or
+ * the view's fallback timer) unless `instant` is set.
+ */
+export function renderApp(first: Screen, { instant = false } = {}): AppHarness {
+  cleanup();
+  standInForHitTesting();
+  const fakes = installFakes();
+  const history = new FakeHistory();
+  const navigator = new Navigator({ history, runId: 'app-harness', instant });
+  navigator.start(first);
+  const presenter = new AdPresenter();
+  render(<MyApp navigator={navigator} presenter={presenter} />);
+  const user = player();
+  const placeElements = () => [...document.querySelectorAll<HTMLElement>('.stack > .place')];
+  const elementOf = (place: Place) => {
+    const index = navigator.drawOrder().findIndex((entry) => entry.place === place);
+    const element = placeElements()[index];
+    if (index < 0 || element === undefined) throw new Error(`place ${place.id} is not drawn`);
+    return element;
+  };
+  return { navigator, history, presenter, fakes, user, placeElements, elementOf };
+}
+
+/** The heading a test page shows, as the player finds it. */
+export function pageHeading(title: string): HTMLElement {
+  return screen.getByRole('heading', { name: title });
+}
+
+export type PageMove = (page: TestPage) => void;
+
+/**
+ * A screen for the frame's tests: a heading, a counter kept in its state, and one button per move it is
+ * given. It counts its set-ups, builds and releases, so a test can tell a view drawn again from its state
+ * apart from a screen made anew.
+ */
+export class TestPage extends Screen {
+  readonly screenName: string;
+  presses = 0;
+  inits = 0;
+  builds = 0;
+  disposed = false;
+
+  constructor(
+    readonly title: string,
+    readonly moves: Record<string, PageMove> = {},
+  ) {
+    super();
+    this.screenName = `Test ${title}`;
+  }
+
+  override initState(): void {
+    this.inits++;
+  }
+
+  override dispose(): void {
+    this.disposed = true;
+  }
+
+  build(): ReactNode {
+    this.builds++;
+    return (
+      <main aria-label={this.title}>
+        <h1>{this.title}</h1>
+        <button type="button" onClick={() => this.setState(() => this.presses++)}>
+          {`Pressed ${this.presses}`}
+        </button>
+        {Object.entries(this.moves).map(([caption, move]) => (
+          <button key={caption} type="button" onClick={() => move(this)}>
+            {caption}
+          </button>
+        ))}
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box, as the screens' long texts are */}
+        <section aria-label={`${this.title} list`} tabIndex={0} />
+      </main>
+    );
+  }
+}
+
+/** Moves for test pages: what a control of the app does from the page's place. */
+export const to = {
+  push:
+    (next: () => Screen): PageMove =>
+    (page) =>
+      page.place.push(next()),
+  replace:
+    (next: () => Screen): PageMove =>
+    (page) =>
+      page.place.replace(next()),
+  dialog:
+    (title: string, build: () => ReactNode = () => <DialogBody title={title} />): PageMove =>
+    (page) => {
+      const spec: DialogSpec = { owner: page, label: title, build };
+      page.place.openDialog(spec);
+    },
+  back: (): PageMove => (page) => page.place.back(),
+};
+
+function DialogBody({ title }: { title: string }) {
+  return (
+    <>
+      <h2>{title}</h2>
+      <button type="button">Install</button>
+    </>
+  );
+}
