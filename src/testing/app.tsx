@@ -10,6 +10,7 @@ import { act, cleanup, configure, render, screen } from '@testing-library/react'
 import { type UserEvent, userEvent } from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
+import { screenTitle } from '../app/documentTitle';
 import { MyApp } from '../app/MyApp';
 import { type DialogSpec, Navigator, type Place } from '../app/navigator';
 import { Screen } from '../app/screen';
@@ -28,6 +29,22 @@ export interface AppHarness {
   placeElements(): HTMLElement[];
   /** The element of `place`. */
   elementOf(place: Place): HTMLElement;
+  /**
+   * Each drawn place, bottom first, in words: its heading ("(no view)" once its view is dropped), then
+   * "shown" when the player sees it, "input" when it takes input, "entering" until its entrance ends.
+   */
+  drawn(): string[];
+  /** The system back action: the browser's back. */
+  systemBack(): void;
+}
+
+function describePlace(element: HTMLElement): string {
+  const words = [element.querySelector('h1, h2')?.textContent ?? '(no view)'];
+  if (element.style.visibility !== 'hidden' && element.getAttribute('aria-hidden') !== 'true')
+    words.push('shown');
+  if (element.closest('[inert]') === null) words.push('input');
+  if (element.classList.contains('place--entering')) words.push('entering');
+  return words.join(' ');
 }
 
 const INERT_STAND_IN = '[inert] { pointer-events: none; }';
@@ -94,7 +111,17 @@ export function renderApp(first: Screen, { instant = false } = {}): AppHarness {
     if (index < 0 || element === undefined) throw new Error(`place ${place.id} is not drawn`);
     return element;
   };
-  return { navigator, history, presenter, fakes, user, placeElements, elementOf };
+  return {
+    navigator,
+    history,
+    presenter,
+    fakes,
+    user,
+    placeElements,
+    elementOf,
+    drawn: () => placeElements().map(describePlace),
+    systemBack: () => act(() => history.back()),
+  };
 }
 
 /** The heading a test page shows, as the player finds it. */
@@ -122,6 +149,10 @@ export class TestPage extends Screen {
   ) {
     super();
     this.screenName = `Test ${title}`;
+  }
+
+  override get documentTitle(): string {
+    return screenTitle(this.title);
   }
 
   override initState(): void {
