@@ -4,15 +4,12 @@
 // are left to the browser tests.
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AppHarness, advance, renderApp, TestPage, to } from '../testing/app';
+import { type AppHarness, advance, ENTRANCE_MS, nextFrame, renderApp, TestPage, to } from '../testing/app';
 import { fakeTimersPerTest } from '../testing/timers';
 import { APP_TITLE, screenTitle } from './documentTitle';
 
 fakeTimersPerTest();
 afterEach(cleanup);
-
-/** Longer than the longest entrance, as the view's fallback timer counts it. */
-const ENTRANCE_MS = 450;
 
 /** The headings the player perceives now, bottom first (a hidden or aria-hidden place shows none). */
 const perceived = () => screen.queryAllByRole('heading').map((heading) => heading.textContent);
@@ -56,7 +53,7 @@ describe('the stack of places', () => {
     const a = pages.A as TestPage;
     for (const count of [0, 1]) {
       await app.user.click(screen.getByRole('button', { name: `Pressed ${count}` }));
-      advance(16);
+      nextFrame();
     }
     const list = screen.getByRole('region', { name: 'A list' });
     list.scrollTop = 120;
@@ -92,7 +89,7 @@ describe('the stack of places', () => {
       /pointer-events/,
     );
     act(() => owner.setState(() => owner.presses++));
-    advance(16);
+    nextFrame();
     expect(within(dialog).getByText('The list was pressed 1 times')).toBeDefined();
 
     // A tap inside the dialog leaves it; one on the scrim around it takes it off.

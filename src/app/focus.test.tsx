@@ -2,7 +2,7 @@
 // Where the keyboard focus goes as places come and go (focus.ts), and around the full-screen ad.
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AppHarness, advance, renderApp, TestPage, to } from '../testing/app';
+import { type AppHarness, advance, ENTRANCE_MS, nextFrame, renderApp, TestPage, to } from '../testing/app';
 import { settle } from '../testing/fakes';
 import { fakeTimersPerTest } from '../testing/timers';
 import { Screen } from './screen';
@@ -10,7 +10,6 @@ import { Screen } from './screen';
 fakeTimersPerTest();
 afterEach(cleanup);
 
-const ENTRANCE_MS = 450;
 const focused = () => document.activeElement;
 
 /** A screen with a heading and one button per caption in its state; a button is made anew for a new caption. */
@@ -84,30 +83,28 @@ describe('focus between places', () => {
     expect(focused()).toBe(screen.getByRole('heading', { name: 'A' }));
   });
 
-  it('goes to the heading when the focused control gives way to another in the top place', async () => {
-    const toggle: Buttons = new Buttons('Toggle', {
-      Start: () => toggle.setState(() => toggle.captions.splice(0, 1, 'Stop')),
-    });
-    const app = renderApp(toggle);
+  it.each([
+    {
+      name: 'goes to the heading when the focused control gives way to another',
+      change: (captions: string[]) => captions.splice(0, 1, 'Stop'),
+      focus: () => screen.getByRole('heading', { name: 'Page' }),
+    },
+    {
+      name: 'stays where a tap left it when nothing under it changed',
+      change: (captions: string[]) => captions.push('Stop'),
+      focus: () => button('Start'),
+    },
+  ])('in the top place, $name', async ({ change, focus }) => {
+    const page: Buttons = new Buttons('Page', { Start: () => page.setState(() => change(page.captions)) });
+    const app = renderApp(page);
     await app.user.click(button('Start'));
     await act(async () => {
-      advance(16);
+      nextFrame();
+      // The focus rules see the change through a mutation observer, whose records come in a microtask.
       await settle();
     });
     expect(button('Stop')).toBeDefined();
-    expect(focused()).toBe(screen.getByRole('heading', { name: 'Toggle' }));
-  });
-
-  it('stays where a tap left it when nothing under it changed', async () => {
-    const page = new Buttons('Page', { One: () => page.setState(() => page.captions.push('Two')) });
-    const app = renderApp(page);
-    await app.user.click(button('One'));
-    await act(async () => {
-      advance(16);
-      await settle();
-    });
-    expect(button('Two')).toBeDefined();
-    expect(focused()).toBe(button('One'));
+    expect(focused()).toBe(focus());
   });
 });
 

@@ -3,7 +3,7 @@
 // it was left, with the player's pause/play choice.
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { advance, renderApp } from '../testing/app';
+import { advance, ENTRANCE_MS, nextFrame, renderApp } from '../testing/app';
 import { carouselLayoutPerTest } from '../testing/carouselLayout';
 import { settle } from '../testing/fakes';
 import { installRoutes, RouteStub } from '../testing/routes';
@@ -15,7 +15,6 @@ carouselLayoutPerTest();
 afterEach(cleanup);
 
 const STEP_MS = 3000;
-const ENTRANCE_MS = 450;
 
 const centred = () => screen.getByRole('group', { current: true }).getAttribute('aria-label');
 
@@ -60,7 +59,7 @@ describe('DowHme in the app frame', () => {
       expect(centred()).toBe('3 of 3');
       expect(screen.getByRole('button', { name: button })).toBeDefined();
       // It is drawn first as it was left, covered; the rebuild that uncovers it comes with the next frame.
-      advance(16);
+      nextFrame();
       advance(STEP_MS - 1);
       expect(centred()).toBe('3 of 3');
       advance(1);

@@ -6,17 +6,18 @@
 // happy-dom keeps the focus out of an inert subtree, as the browser does, but lets a pointer reach it; the
 // browser's hit testing never does. A rule that takes pointer events from inert subtrees stands in for it,
 // so that `user.click` on a control of a covered place fails as a tap on it would do nothing.
-import { act, cleanup, configure, render, screen } from '@testing-library/react';
+import { act, cleanup, configure, render } from '@testing-library/react';
 import { type UserEvent, userEvent } from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { screenTitle } from '../app/documentTitle';
 import { MyApp } from '../app/MyApp';
-import { type DialogSpec, Navigator, type Place } from '../app/navigator';
+import { type DialogSpec, Navigator } from '../app/navigator';
 import { Screen } from '../app/screen';
 import { AdPresenter } from '../platform/adSandbox/presenter';
 import { FakeHistory } from './fakeHistory';
 import { type Fakes, installFakes } from './fakes';
+import { FRAME_MS } from './gateProbe';
 
 export interface AppHarness {
   navigator: Navigator;
@@ -27,8 +28,6 @@ export interface AppHarness {
   user: UserEvent;
   /** The places' elements, bottom first, as the frame draws them. */
   placeElements(): HTMLElement[];
-  /** The element of `place`. */
-  elementOf(place: Place): HTMLElement;
   /**
    * Each drawn place, bottom first, in words: its heading ("(no view)" once its view is dropped), then
    * "shown" when the player sees it, "input" when it takes input, "entering" until its entrance ends.
@@ -90,27 +89,30 @@ export function advance(ms: number): void {
   });
 }
 
+/** Lets the next animation frame come, and with it the screens' rebuilds that wait for it. */
+export function nextFrame(): void {
+  advance(FRAME_MS);
+}
+
+/** As long as the view waits for an entrance's end before it counts the place as in. */
+export const ENTRANCE_MS = 450;
+
 /**
- * Draws the frame with `first` as the bottom place. Entrances end as in the app (their animation's end or
- * the view's fallback timer) unless `instant` is set.
+ * Draws the frame with `first` as the bottom place. Entrances end as in the app: on their animation's end
+ * or after the view's fallback time.
  */
-export function renderApp(first: Screen, { instant = false } = {}): AppHarness {
+export function renderApp(first: Screen): AppHarness {
   cleanup();
   standInForHitTesting();
   const fakes = installFakes();
   const history = new FakeHistory();
-  const navigator = new Navigator({ history, runId: 'app-harness', instant });
+  const navigator = new Navigator({ history, runId: 'app-harness' });
   navigator.start(first);
   const presenter = new AdPresenter();
   render(<MyApp navigator={navigator} presenter={presenter} />);
   const user = player();
   const placeElements = () => [...document.querySelectorAll<HTMLElement>('.stack > .place')];
-  const elementOf = (place: Place) => {
-    const index = navigator.drawOrder().findIndex((entry) => entry.place === place);
-    const element = placeElements()[index];
-    if (index < 0 || element === undefined) throw new Error(`place ${place.id} is not drawn`);
-    return element;
-  };
+
   return {
     navigator,
     history,
@@ -118,15 +120,9 @@ export function renderApp(first: Screen, { instant = false } = {}): AppHarness {
     fakes,
     user,
     placeElements,
-    elementOf,
     drawn: () => placeElements().map(describePlace),
     systemBack: () => act(() => history.back()),
   };
-}
-
-/** The heading a test page shows, as the player finds it. */
-export function pageHeading(title: string): HTMLElement {
-  return screen.getByRole('heading', { name: title });
 }
 
 export type PageMove = (page: TestPage) => void;
@@ -199,7 +195,6 @@ export const to = {
       const spec: DialogSpec = { owner: page, label: title, build };
       page.place.openDialog(spec);
     },
-  back: (): PageMove => (page) => page.place.back(),
 };
 
 function DialogBody({ title }: { title: string }) {
