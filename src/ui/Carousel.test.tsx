@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The carousel's steps and what holds them, on Embla itself with the carousel's boxes laid out (see
-// carouselLayout.ts). Swipes, the slides' motion and a hold by keyboard focus (happy-dom never matches
-// :focus-visible) are left to the browser tests.
+// carouselLayout.ts). Left to the browser tests: swipes, the slides' motion and effects, a re-initialisation
+// on resize, and telling the keyboard's focus from a tap's (happy-dom matches :focus-visible on any focus).
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { advance, player } from '../testing/app';
