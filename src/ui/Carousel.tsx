@@ -248,7 +248,9 @@ export function Carousel(props: CarouselProps) {
 
 function applyAutoplay(api: EmblaCarouselType, stopped: boolean): void {
   const autoplay = api.plugins().autoplay;
-  if (autoplay === undefined) return;
+  // With one page (a single picture, or a carousel measured before it was laid out) the plugin does not set
+  // itself up, and its play() would throw.
+  if (autoplay === undefined || api.scrollSnapList().length <= 1) return;
   if (stopped) autoplay.stop();
   else if (!autoplay.isPlaying()) autoplay.play();
 }

@@ -1,0 +1,267 @@
+// @vitest-environment happy-dom
+// The carousel's steps and what holds them, on Embla itself with the carousel's boxes laid out (see
+// carouselLayout.ts). Left to the browser tests: swipes, the slides' motion and effects, a re-initialisation
+// on resize, and telling the keyboard's focus from a tap's (happy-dom matches :focus-visible on any focus).
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { advance, player } from '../testing/app';
+import { carouselLayoutPerTest } from '../testing/carouselLayout';
+import { fakeTimersPerTest } from '../testing/timers';
+import { Carousel, type CarouselProps, type PlayChoice } from './Carousel';
+
+fakeTimersPerTest();
+carouselLayoutPerTest();
+
+const PICTURES = ['/assets/a.png', '/assets/b.png', '/assets/c.png'];
+const STEP_MS = 3000;
+
+/** The player's system settings the carousel reads through media queries. */
+function systemAsks({ reducedMotion = false, hover = true }: { reducedMotion?: boolean; hover?: boolean }) {
+  const answers: Record<string, boolean> = {
+    '(prefers-reduced-motion: reduce)': reducedMotion,
+    '(hover: hover)': hover,
+  };
+  const real = window.matchMedia.bind(window);
+  vi.spyOn(window, 'matchMedia').mockImplementation((query) => {
+    const list = real(query);
+    const matches = answers[query];
+    if (matches === undefined) return list;
+    // The list's own listeners, with the answer the test asks for.
+    return new Proxy(list, {
+      get: (target, key) => {
+        if (key === 'matches') return matches;
+        const value = Reflect.get(target, key, target);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+  });
+}
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function drawCarousel(props: Partial<CarouselProps> = {}) {
+  const told = { selected: [] as number[], choices: [] as string[] };
+  const all: CarouselProps = {
+    pictures: PICTURES,
+    alt: (index) => `picture ${index + 1}`,
+    startIndex: 1,
+    onSelect: (index) => told.selected.push(index),
+    onChoice: (choice) => told.choices.push(choice),
+    height: 220,
+    pageWidth: 0.7,
+    radius: 40,
+    sideOpacity: 0.8,
+    transitionMs: 600,
+    autoplayMs: STEP_MS,
+    fadeMs: 250,
+    paused: false,
+    ...props,
+  };
+  const view = render(<Carousel {...all} />);
+  return {
+    told,
+    redraw: (change: Partial<CarouselProps>) => view.rerender(<Carousel {...all} {...change} />),
+  };
+}
+
+/**
+ * The page at the centre as the player meets it: its slide (by position), the dot lit beneath it, and the
+ * one picture that a tap opens.
+ */
+function centred() {
+  const slide = screen.getByRole('group', { current: true }).getAttribute('aria-label');
+  const dots = [...document.querySelectorAll('.carousel__dot')].map((dot) =>
+    dot.getAttribute('data-current'),
+  );
+  const opens = screen
+    .getAllByRole('button', { name: /^Enlarge/ })
+    .filter((frame) => frame.getAttribute('aria-disabled') !== 'true' && frame.tabIndex === 0)
+    .map((frame) => frame.getAttribute('aria-label'));
+  return { slide, dot: dots.indexOf('true'), litDots: dots.filter((d) => d === 'true').length, opens };
+}
+
+const page = (n: number) => ({ slide: `${n} of 3`, dot: n - 1, litDots: 1, opens: [`Enlarge picture ${n}`] });
+
+describe('Carousel steps', () => {
+  it('turns to the next page every 3 s, from the last back to the first, the current dot following', () => {
+    const { told } = drawCarousel();
+    // The slides fill a loop at this width: Embla turns on the loop, not a jump back to the start.
+    expect(screen.getByRole('region', { name: 'Pictures' }).dataset.looping).toBe('true');
+    expect(centred()).toEqual(page(2));
+    for (const next of [3, 1, 2]) {
+      advance(STEP_MS - 1);
+      expect(centred().slide).not.toBe(`${next} of 3`);
+      advance(1);
+      expect(centred()).toEqual(page(next));
+    }
+    expect(told.selected).toEqual([1, 2, 0, 1]);
+  });
+
+  it('stops and starts again with its button, and tells the owner each choice', async () => {
+    const user = player();
+    const { told } = drawCarousel();
+    advance(STEP_MS);
+    expect(centred().slide).toBe('3 of 3');
+
+    await user.click(screen.getByRole('button', { name: 'Pause slideshow' }));
+    advance(4 * STEP_MS);
+    expect(centred().slide).toBe('3 of 3');
+
+    await user.click(screen.getByRole('button', { name: 'Play slideshow' }));
+    advance(STEP_MS);
+    expect(centred().slide).toBe('1 of 3');
+    expect(screen.getByRole('button', { name: 'Pause slideshow' })).toBeDefined();
+    expect(told.choices).toEqual(['pause', 'play']);
+  });
+
+  it.each<{ startChoice: PlayChoice; reducedMotion: boolean; plays: boolean }>([
+    { startChoice: null, reducedMotion: false, plays: true },
+    { startChoice: null, reducedMotion: true, plays: false },
+    { startChoice: 'pause', reducedMotion: false, plays: false },
+    { startChoice: 'play', reducedMotion: true, plays: true },
+  ])(
+    'drawn with the choice $startChoice and less motion $reducedMotion, it plays: $plays',
+    ({ startChoice, reducedMotion, plays }) => {
+      systemAsks({ reducedMotion });
+      drawCarousel({ startChoice });
+      expect(
+        screen.getByRole('button', { name: plays ? 'Pause slideshow' : 'Play slideshow' }),
+      ).toBeDefined();
+      advance(STEP_MS);
+      expect(centred().slide).toBe(plays ? '3 of 3' : '2 of 3');
+    },
+  );
+});
+
+describe('what holds the carousel', () => {
+  const viewport = () => screen.getByRole('region', { name: 'Pictures' });
+  const focusOn = (name: string) => act(() => screen.getByRole('button', { name }).focus());
+  const holds = [
+    {
+      name: 'its owner is covered',
+      hold: (c: ReturnType<typeof drawCarousel>) => c.redraw({ paused: true }),
+      release: (c: ReturnType<typeof drawCarousel>) => c.redraw({ paused: false }),
+    },
+    {
+      name: 'a mouse rests on the pictures',
+      hold: () => fireEvent.pointerEnter(viewport(), { pointerType: 'mouse' }),
+      release: () => fireEvent.pointerLeave(viewport(), { pointerType: 'mouse' }),
+    },
+    {
+      name: 'a mouse already there moves',
+      hold: () => fireEvent.pointerMove(viewport(), { pointerType: 'mouse' }),
+      release: () => fireEvent.pointerLeave(viewport(), { pointerType: 'mouse' }),
+    },
+    {
+      name: 'the keyboard focus is on a picture',
+      hold: () => focusOn('Enlarge picture 2'),
+      release: () => focusOn('Pause slideshow'),
+    },
+    {
+      name: 'the centred picture is enlarged',
+      hold: () => fireEvent.click(screen.getByRole('button', { name: 'Enlarge picture 2' })),
+      release: () => {
+        fireEvent.click(screen.getByRole('button', { name: 'Close picture' }));
+        // The focus comes back to the picture. happy-dom matches :focus-visible on any focus, so it would
+        // count as the keyboard's hold above, where a browser tells a tap's focus apart: move it on.
+        focusOn('Pause slideshow');
+      },
+    },
+  ];
+
+  it.each(holds)('waits while $name, and goes on once it is over', ({ hold, release }) => {
+    const carousel = drawCarousel();
+    hold(carousel);
+    advance(3 * STEP_MS);
+    expect(centred().slide).toBe('2 of 3');
+    release(carousel);
+    advance(STEP_MS);
+    expect(centred().slide).toBe('3 of 3');
+  });
+
+  it.each(['touch', 'pen'])(
+    'is not held by a %s, which does not hover, on a screen with a mouse too',
+    (type) => {
+      drawCarousel();
+      fireEvent.pointerEnter(viewport(), { pointerType: type });
+      fireEvent.pointerMove(viewport(), { pointerType: type });
+      advance(STEP_MS);
+      expect(centred().slide).toBe('3 of 3');
+    },
+  );
+
+  it('is not held by the mouse events a touch screen sends around a tap', () => {
+    systemAsks({ hover: false });
+    drawCarousel();
+    fireEvent.pointerEnter(viewport(), { pointerType: 'mouse' });
+    advance(STEP_MS);
+    expect(centred().slide).toBe('3 of 3');
+  });
+
+  it('with a single picture, has nothing to turn and draws all the same', () => {
+    drawCarousel({ pictures: [PICTURES[0] as string], startIndex: 0 });
+    advance(2 * STEP_MS);
+    expect(centred()).toEqual({ slide: '1 of 1', dot: 0, litDots: 1, opens: ['Enlarge picture 1'] });
+  });
+});
+
+describe('the enlarged picture', () => {
+  it('opens from the centred picture only, as a dialog that takes the focus and gives it back', async () => {
+    const user = player();
+    drawCarousel();
+    fireEvent.click(screen.getByRole('button', { name: 'Enlarge picture 3' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    const centre = screen.getByRole('button', { name: 'Enlarge picture 2' });
+    await user.click(centre);
+    const dialog = screen.getByRole('dialog', { name: 'picture 2' });
+    const close = screen.getByRole('button', { name: 'Close picture' });
+    expect(document.activeElement).toBe(close);
+    // The pictures beneath are out of reach, and Tab stays inside the enlarged view.
+    expect(centre.closest('[inert]')).not.toBeNull();
+    await user.tab();
+    expect(document.activeElement).toBe(close);
+
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(centre);
+    expect(dialog.isConnected).toBe(false);
+  });
+
+  it.each([
+    {
+      name: 'the close button',
+      close: () => fireEvent.click(screen.getByRole('button', { name: 'Close picture' })),
+    },
+    { name: 'a tap beside the picture', close: () => fireEvent.click(screen.getByRole('dialog')) },
+  ])('closes with $name, not with a tap on the picture', ({ close }) => {
+    drawCarousel();
+    fireEvent.click(screen.getByRole('button', { name: 'Enlarge picture 2' }));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('img', { name: 'picture 2' }));
+    expect(screen.getByRole('dialog')).toBeDefined();
+    close();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('a picture that cannot be loaded', () => {
+  it('leaves its frame empty, and stays empty when the carousel is drawn again with what it was told', () => {
+    const failed = new Set<string>();
+    drawCarousel({ failed });
+    fireEvent.error(screen.getByRole('img', { name: 'picture 3' }));
+    expect(screen.queryByRole('img', { name: 'picture 3' })).toBeNull();
+    expect(failed).toEqual(new Set([PICTURES[2]]));
+    expect(screen.getByRole('button', { name: 'Enlarge picture 3' })).toBeDefined();
+
+    cleanup();
+    drawCarousel({ failed });
+    expect(screen.queryByRole('img', { name: 'picture 3' })).toBeNull();
+    expect(screen.getAllByRole('img').map((img) => img.getAttribute('alt'))).toEqual([
+      'picture 1',
+      'picture 2',
+    ]);
+  });
+});
