@@ -1,7 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { builtSecurityHeaders, headersFile, inlineStyleHashes } from '../build/headers';
+import { loadEnv } from 'vite';
+import { appAddresses } from '../build/addresses';
+import { headersFile, inlineStyleHashes, securityHeaders } from '../build/headers';
 import { expect, expectLog, startApp, test } from './support/app';
 import { guidePage, showTab } from './support/catalogue';
 import {
@@ -18,11 +20,15 @@ import { adSandbox } from './support/sandbox';
 
 const OUT = process.env.E2E_OUT ?? 'dist-e2e';
 /**
- * What the build under test must send: the policy names the hashes of its page's inline styles. Read when
- * a test runs: the build is made after the test files have been loaded.
+ * What the build under test must send: the policy names the addresses of the tests' build settings and the
+ * hashes of its page's inline styles. Read when a test runs: the build is made after the test files have
+ * been loaded.
  */
 const builtHeaders = () =>
-  builtSecurityHeaders(inlineStyleHashes(readFileSync(join(OUT, 'index.html'), 'utf8')));
+  securityHeaders(
+    appAddresses(loadEnv('e2e', process.cwd(), 'VITE_')),
+    inlineStyleHashes(readFileSync(join(OUT, 'index.html'), 'utf8')),
+  );
 
 interface Violation {
   directive: string;
