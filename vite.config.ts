@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { checkSettings } from './build/checkSettings.ts';
 import { servedHeaders } from './build/headersPlugin.ts';
 import { onedriveDownloads } from './build/onedriveServer.ts';
+import { previewNotFound } from './build/previewServer.ts';
 
 export default defineConfig({
   plugins: [
@@ -12,6 +13,8 @@ export default defineConfig({
     // First, so that every answer of the servers, the download links' included, carries the headers.
     servedHeaders(),
     onedriveDownloads(),
+    // After the download links, which are paths of their own: any other unknown file is 404.
+    previewNotFound(),
     // The app shell is precached so that the app starts offline; network pictures go to a cache-first
     // disk cache. Download links and the status document are never cached: each is a new request.
     VitePWA({
@@ -53,7 +56,7 @@ export default defineConfig({
         dontCacheBustURLsMatching: /^(static\/|assets\/(icon\.jpg|wave(-still)?\.png)$)/,
         globIgnores: ['**/status.json', 'samples/**'],
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/download/, /^\/status\.json/, /^\/samples\//],
+        navigateFallbackDenylist: [/^\/download/, /^\/status\.json/, /^\/samples\//, /^\/robots\.txt$/],
         runtimeCaching: [
           {
             // Every picture, the app's own samples and any image host's: cache-first, but only a whole,

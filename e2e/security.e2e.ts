@@ -149,3 +149,41 @@ test.describe('security headers', () => {
     expect(securityHeaders['Content-Security-Policy']).toMatch(/style-src 'self' 'sha256-[^']+';/);
   });
 });
+
+test.describe('the preview server', () => {
+  test('answers a missing file with 404, never serves _headers, and serves robots.txt', async ({
+    page,
+    request,
+  }) => {
+    const flash = catalogueItem(5);
+    await startApp(page, { preset: AD_PRESET });
+    // What the app's own scripts see: a missing pack is no page in its place.
+    const answers = await page.evaluate(
+      (paths) =>
+        Promise.all(
+          paths.map(async (path) => {
+            const res = await fetch(path, { cache: 'no-store' });
+            return { path, status: res.status, type: res.headers.get('content-type') };
+          }),
+        ),
+      ['/samples/packs/missing.mcpack', `/samples/packs/${flash.file}`, '/_headers', '/robots.txt'],
+    );
+    expect(answers).toEqual([
+      { path: '/samples/packs/missing.mcpack', status: 404, type: 'text/plain; charset=utf-8' },
+      { path: `/samples/packs/${flash.file}`, status: 200, type: 'application/zip' },
+      { path: '/_headers', status: 404, type: 'text/plain; charset=utf-8' },
+      { path: '/robots.txt', status: 200, type: expect.stringMatching(/^text\/plain/) },
+    ]);
+    const robots = await request.get('/robots.txt');
+    expect(await robots.text()).toBe(readFileSync(join(OUT, 'robots.txt'), 'utf8'));
+    expect(await robots.text()).toMatch(/^User-agent: \*$/m);
+    // The file is in the build, for static hosts; the server never sends it, even to a page load.
+    expect(readFileSync(join(OUT, '_headers'), 'utf8')).toContain('Content-Security-Policy');
+    const headersPage = await page.goto('/_headers');
+    expect(headersPage?.status()).toBe(404);
+    // A page load of an unknown path still gets the app.
+    const unknown = await page.goto('/no/such/page');
+    expect(unknown?.status()).toBe(200);
+    await expect(page.getByRole('progressbar', { name: 'Starting' })).toBeVisible();
+  });
+});
