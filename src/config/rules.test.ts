@@ -11,6 +11,8 @@ const good: Record<string, string> = {
   VITE_STATUS_DOCUMENT_URL: 'https://example.com/status.json',
 };
 
+const ADDRESSES = ['VITE_STATUS_DOCUMENT_URL', 'VITE_CATALOGUE_DOWNLOAD_ORIGIN'];
+
 describe('build settings', () => {
   it('accepts values of the right forms', () => {
     expect(good.VITE_MAX_SDK_KEY).toHaveLength(86);
@@ -37,11 +39,22 @@ describe('build settings', () => {
     ['catalogueNativePlacementId', 'VITE_CATALOGUE_NATIVE_PLACEMENT_ID', ''],
     ['statusDocumentUrl', 'VITE_STATUS_DOCUMENT_URL', 'javascript:alert(1)'],
     ['statusDocumentUrl', 'VITE_STATUS_DOCUMENT_URL', '//elsewhere.example/status.json'],
+    // Addresses the https app could never reach.
+    ['statusDocumentUrl', 'VITE_STATUS_DOCUMENT_URL', 'http://status.example/status.json'],
+    ['catalogueDownloadOrigin', 'VITE_CATALOGUE_DOWNLOAD_ORIGIN', 'http://onedrive.live.com'],
+    // An origin alone: the links are the origin followed by their path.
+    ['catalogueDownloadOrigin', 'VITE_CATALOGUE_DOWNLOAD_ORIGIN', 'https://onedrive.live.com/'],
+    ['catalogueDownloadOrigin', 'VITE_CATALOGUE_DOWNLOAD_ORIGIN', 'https://files.example/add-ons'],
+    ['catalogueDownloadOrigin', 'VITE_CATALOGUE_DOWNLOAD_ORIGIN', 'onedrive.live.com'],
   ])('names %s when %s is malformed', (name, env, value) => {
     const problems = settingProblems({ ...good, [env]: value });
     expect(problems).toHaveLength(1);
-    expect(problems[0]).toContain(name);
-    expect(problems[0]).toContain(env);
+    expect(problems[0]).toContain(`${name} (${env})`);
+    if (ADDRESSES.includes(env)) {
+      // What was given, and why it cannot be used.
+      expect(problems[0]).toContain(`(got "${value}")`);
+      expect(problems[0]).toMatch(/plain http only to a loopback host/);
+    }
   });
 
   it('reports a missing setting', () => {
@@ -88,21 +101,6 @@ describe('addresses the shipped app, an https page, can reach', () => {
     ['', false],
   ])('%s: %s', (address, reachable) => {
     expect(isReachableAddress(address)).toBe(reachable);
-  });
-
-  it.each([
-    ['statusDocumentUrl', 'VITE_STATUS_DOCUMENT_URL', 'http://status.example/status.json'],
-    ['catalogueDownloadOrigin', 'VITE_CATALOGUE_DOWNLOAD_ORIGIN', 'http://onedrive.live.com'],
-    // An origin alone: the links are the origin followed by their path.
-    ['catalogueDownloadOrigin', 'VITE_CATALOGUE_DOWNLOAD_ORIGIN', 'https://onedrive.live.com/'],
-    ['catalogueDownloadOrigin', 'VITE_CATALOGUE_DOWNLOAD_ORIGIN', 'https://files.example/add-ons'],
-    ['catalogueDownloadOrigin', 'VITE_CATALOGUE_DOWNLOAD_ORIGIN', 'onedrive.live.com'],
-  ])('refuses %s = %s naming the setting and why', (name, env, value) => {
-    const problems = settingProblems({ ...good, [env]: value });
-    expect(problems).toHaveLength(1);
-    expect(problems[0]).toContain(`${name} (${env})`);
-    expect(problems[0]).toContain(`(got "${value}")`);
-    expect(problems[0]).toMatch(/plain http only to a loopback host/);
   });
 
   it.each([
