@@ -6,6 +6,7 @@ import { ANDROID_MODE, androidShell } from './build/androidShell.ts';
 import { checkSettings } from './build/checkSettings.ts';
 import { servedHeaders } from './build/headersPlugin.ts';
 import { onedriveDownloads } from './build/onedriveServer.ts';
+import { previewNotFound } from './build/previewServer.ts';
 
 // The Android shell's build takes its platform module instead of the web's (src/platform/target.ts), so
 // the web build carries none of the native code.
@@ -23,6 +24,8 @@ export default defineConfig(({ mode }) => ({
     // First, so that every answer of the servers, the download links' included, carries the headers.
     servedHeaders(),
     onedriveDownloads(),
+    // After the download links, which are paths of their own: any other unknown file is 404.
+    previewNotFound(),
     // The app shell is precached so that the app starts offline; network pictures go to a cache-first
     // disk cache. Download links and the status document are never cached: each is a new request.
     mode === ANDROID_MODE
@@ -93,7 +96,7 @@ export default defineConfig(({ mode }) => ({
             dontCacheBustURLsMatching: /^(static\/|assets\/(icon\.jpg|wave(-still)?\.png)$)/,
             globIgnores: ['**/status.json', 'samples/**'],
             navigateFallback: 'index.html',
-            navigateFallbackDenylist: [/^\/download/, /^\/status\.json/, /^\/samples\//],
+            navigateFallbackDenylist: [/^\/download/, /^\/status\.json/, /^\/samples\//, /^\/robots\.txt$/],
             runtimeCaching: [
               {
                 // Every picture, the app's own samples and any image host's: cache-first, but only a whole,

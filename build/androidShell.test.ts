@@ -32,7 +32,7 @@ describe('the Android build’s settings', () => {
 
 describe('the policy in the page', () => {
   it('carries the served policy less what a meta tag cannot carry, with the inline styles’ hashes', () => {
-    const tag = policyMetaTag(["'sha256-abc='"]);
+    const tag = policyMetaTag({ connect: [], img: [] }, ["'sha256-abc='"]);
     expect(tag).toMatch(/^<meta http-equiv="Content-Security-Policy" content="[^"]+">$/);
     expect(tag).toContain("default-src 'self'");
     expect(tag).toContain("style-src 'self' 'sha256-abc='");
@@ -43,7 +43,7 @@ describe('the policy in the page', () => {
   it('stands first in the head, before the styles and scripts it governs', () => {
     const html =
       '<!doctype html><html><head lang="en"><style>body{margin:0}</style><script src="/a.js"></script></head></html>';
-    const out = withPolicyMeta(html);
+    const out = withPolicyMeta(html, { connect: [], img: [] });
     expect(out.indexOf('Content-Security-Policy')).toBeLessThan(out.indexOf('<style>'));
     expect(out).toMatch(/style-src 'self' 'sha256-[A-Za-z0-9+/]+=*'/);
   });

@@ -6,7 +6,8 @@
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { loadEnv, type Plugin } from 'vite';
-import { builtSecurityHeaders, inlineStyleHashes } from './headers.ts';
+import { type AppAddresses, appAddresses } from './addresses.ts';
+import { inlineStyleHashes, securityHeaders } from './headers.ts';
 import { builtPageHtml } from './headersPlugin.ts';
 
 export const ANDROID_MODE = 'android';
@@ -50,8 +51,8 @@ function isAbsoluteHttps(value: string): boolean {
 }
 
 /** The page's policy as a <meta> tag, for a page whose inline styles have the given hashes. */
-export function policyMetaTag(styleHashes: readonly string[]): string {
-  const header = builtSecurityHeaders(styleHashes)['Content-Security-Policy'] ?? '';
+export function policyMetaTag(addresses: AppAddresses, styleHashes: readonly string[]): string {
+  const header = securityHeaders(addresses, styleHashes)['Content-Security-Policy'] ?? '';
   const kept = header
     .split(';')
     .map((d) => d.trim())
@@ -60,19 +61,22 @@ export function policyMetaTag(styleHashes: readonly string[]): string {
 }
 
 /** Puts the policy first in <head>, before anything it governs. */
-export function withPolicyMeta(html: string): string {
-  const tag = policyMetaTag(inlineStyleHashes(html));
+export function withPolicyMeta(html: string, addresses: AppAddresses): string {
+  const tag = policyMetaTag(addresses, inlineStyleHashes(html));
   return html.replace(/<head([^>]*)>/i, (head) => `${head}\n    ${tag}`);
 }
 
 export function androidShell(): Plugin {
   let outDir = '';
+  let addresses: AppAddresses = { connect: [], img: [] };
   return {
     name: 'vorbly-android-shell',
     apply: (_config, { mode }) => mode === ANDROID_MODE,
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
-      const problems = androidSettingProblems(loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_'));
+      const env = loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_');
+      addresses = appAddresses(env);
+      const problems = androidSettingProblems(env);
       if (problems.length > 0)
         throw new Error(`Build settings unfit for the Android build:\n  ${problems.join('\n  ')}`);
     },
@@ -81,7 +85,7 @@ export function androidShell(): Plugin {
       handler(_options, bundle) {
         const html = builtPageHtml(bundle);
         const page = bundle['index.html'];
-        if (html !== null && page?.type === 'asset') page.source = withPolicyMeta(html);
+        if (html !== null && page?.type === 'asset') page.source = withPolicyMeta(html, addresses);
       },
     },
     closeBundle() {

@@ -1,29 +1,47 @@
 // The response headers every server of the app sends: the dev and preview servers (headersPlugin.ts) and
 // static hosts through the _headers file that the build writes next to the page (headersPlugin.ts).
 import { createHash } from 'node:crypto';
+import type { AppAddresses } from './addresses.ts';
 
 /**
  * What the app loads: its own scripts, styles, fonts, manifest and service worker; pictures from its own
  * host and from any TLS image host; the status document and the add-on files over any TLS host (OneDrive
  * links redirect to a file host of their own). React sets styles through the CSSOM, which needs no
  * 'unsafe-inline'. No plugins, frames, forms or embedding anywhere.
+ *
+ * The configured addresses add their own origins where neither 'self' nor https: covers them (plain http to
+ * a loopback host, for local work): the build refuses any address this policy would still block.
  */
-export const contentSecurityPolicy: ReadonlyArray<readonly [string, string]> = [
-  ['default-src', "'self'"],
-  ['script-src', "'self'"],
-  ['style-src', "'self'"],
-  ['font-src', "'self'"],
-  ['img-src', "'self' https:"],
-  ['connect-src', "'self' https:"],
-  ['worker-src', "'self'"],
-  ['manifest-src', "'self'"],
-  ['media-src', "'none'"],
-  ['object-src', "'none'"],
-  ['frame-src', "'none'"],
-  ['base-uri', "'none'"],
-  ['form-action', "'none'"],
-  ['frame-ancestors', "'none'"],
-];
+export function contentSecurityPolicy(addresses: AppAddresses): ReadonlyArray<readonly [string, string]> {
+  const withOrigins = (base: string, list: readonly string[]) => [base, ...originsBeyondTls(list)].join(' ');
+  return [
+    ['default-src', "'self'"],
+    ['script-src', "'self'"],
+    ['style-src', "'self'"],
+    ['font-src', "'self'"],
+    ['img-src', withOrigins("'self' https:", addresses.img)],
+    ['connect-src', withOrigins("'self' https:", addresses.connect)],
+    ['worker-src', "'self'"],
+    ['manifest-src', "'self'"],
+    ['media-src', "'none'"],
+    ['object-src', "'none'"],
+    ['frame-src', "'none'"],
+    ['base-uri', "'none'"],
+    ['form-action', "'none'"],
+    ['frame-ancestors', "'none'"],
+  ];
+}
+
+/** The origins of the absolute addresses that are not https, each once: a path is on the app's own host. */
+function originsBeyondTls(addresses: readonly string[]): string[] {
+  const origins = new Set<string>();
+  for (const address of addresses) {
+    if (address.startsWith('/') && !address.startsWith('//')) continue;
+    const url = URL.parse(address);
+    if (url !== null && url.protocol !== 'https:') origins.add(url.origin);
+  }
+  return [...origins];
+}
 
 /** Powerful features the app never asks for, switched off for it and anything it could embed. */
 const unusedFeatures = [
@@ -44,12 +62,24 @@ export function policyText(policy: ReadonlyArray<readonly [string, string]>): st
   return policy.map(([name, value]) => `${name} ${value}`).join('; ');
 }
 
-export const securityHeaders: Readonly<Record<string, string>> = {
-  'Content-Security-Policy': policyText(contentSecurityPolicy),
-  'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'no-referrer',
-  'Permissions-Policy': unusedFeatures.map((feature) => `${feature}=()`).join(', '),
-};
+/** The headers of a page with the given addresses and the given hashes of its inline styles. */
+export function securityHeaders(
+  addresses: AppAddresses,
+  styleHashes: readonly string[] = [],
+): Readonly<Record<string, string>> {
+  return {
+    'Content-Security-Policy': policyText(
+      contentSecurityPolicy(addresses).map(([name, value]) =>
+        name === 'style-src' && styleHashes.length > 0
+          ? [name, `${value} ${styleHashes.join(' ')}`]
+          : [name, value],
+      ),
+    ),
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    'Permissions-Policy': unusedFeatures.map((feature) => `${feature}=()`).join(', '),
+  };
+}
 
 /**
  * The built page carries the splash screen's critical style inline, so that the splash draws before any
@@ -67,32 +97,20 @@ export function inlineStyleHashes(html: string): string[] {
   return hashes;
 }
 
-/** The headers of a built page whose inline styles have the given hashes. */
-export function builtSecurityHeaders(styleHashes: readonly string[]): Readonly<Record<string, string>> {
-  return {
-    ...securityHeaders,
-    'Content-Security-Policy': policyText(
-      contentSecurityPolicy.map(([name, value]) =>
-        name === 'style-src' && styleHashes.length > 0
-          ? [name, `${value} ${styleHashes.join(' ')}`]
-          : [name, value],
-      ),
-    ),
-  };
-}
-
 /**
  * The dev server injects an inline script (React Fast Refresh) and inline <style> elements for hot CSS,
  * so there, and only there, those two are allowed.
  */
-export const devSecurityHeaders: Readonly<Record<string, string>> = {
-  ...securityHeaders,
-  'Content-Security-Policy': policyText(
-    contentSecurityPolicy.map(([name, value]) =>
-      name === 'script-src' || name === 'style-src' ? [name, `${value} 'unsafe-inline'`] : [name, value],
+export function devSecurityHeaders(addresses: AppAddresses): Readonly<Record<string, string>> {
+  return {
+    ...securityHeaders(addresses),
+    'Content-Security-Policy': policyText(
+      contentSecurityPolicy(addresses).map(([name, value]) =>
+        name === 'script-src' || name === 'style-src' ? [name, `${value} 'unsafe-inline'`] : [name, value],
+      ),
     ),
-  ),
-};
+  };
+}
 
 /** Add-on files are zip archives; without this type a server guesses one, or compresses them. */
 export const ADDON_FILE = /\.(mcpack|mcaddon|mcworld|mctemplate|zip)$/i;
@@ -104,7 +122,7 @@ export const addonFileHeaders: Readonly<Record<string, string>> = {
 };
 
 /** The _headers file, in the form static hosts read: a path pattern, then its headers indented. */
-export function headersFile(headers: Readonly<Record<string, string>> = securityHeaders): string {
+export function headersFile(headers: Readonly<Record<string, string>>): string {
   const block = (pattern: string, headers: Readonly<Record<string, string>>) =>
     [pattern, ...Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`)].join('\n');
   return [

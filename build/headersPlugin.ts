@@ -1,13 +1,14 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Connect, Plugin, Rolldown } from 'vite';
+import { type Connect, loadEnv, type Plugin, type Rolldown } from 'vite';
+import { type AppAddresses, appAddresses } from './addresses.ts';
 import {
   ADDON_FILE,
   addonFileHeaders,
-  builtSecurityHeaders,
   devSecurityHeaders,
   headersFile,
   inlineStyleHashes,
+  securityHeaders,
 } from './headers.ts';
 
 /** The built page's text, once the build has written it out (null when this bundle has no page). */
@@ -36,20 +37,25 @@ export function headersMiddleware(headers: Readonly<Record<string, string>>): Co
 
 /**
  * The security headers and the add-on file types, on the dev server and on `vite preview`; a build writes
- * them as _headers for static hosts. A built page's policy names the hashes of its inline styles.
+ * them as _headers for static hosts. A built page's policy names the hashes of its inline styles, and every
+ * policy the addresses of the build's settings and catalogue.
  */
 export function servedHeaders(): Plugin {
+  let addresses: AppAddresses = { connect: [], img: [] };
   return {
     name: 'vorbly-served-headers',
     // The Android shell's WebView sends no headers; its page carries the policy itself (androidShell.ts).
     apply: (_config, { mode }) => mode !== 'android',
+    configResolved(config) {
+      addresses = appAddresses(loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_'));
+    },
     configureServer(server) {
-      server.middlewares.use(headersMiddleware(devSecurityHeaders));
+      server.middlewares.use(headersMiddleware(devSecurityHeaders(addresses)));
     },
     configurePreviewServer(server) {
       const page = resolve(server.config.root, server.config.build.outDir, 'index.html');
       const hashes = existsSync(page) ? inlineStyleHashes(readFileSync(page, 'utf8')) : [];
-      server.middlewares.use(headersMiddleware(builtSecurityHeaders(hashes)));
+      server.middlewares.use(headersMiddleware(securityHeaders(addresses, hashes)));
     },
     generateBundle: {
       // After the page has been written out, with its inline style in its final form.
@@ -60,7 +66,7 @@ export function servedHeaders(): Plugin {
         this.emitFile({
           type: 'asset',
           fileName: '_headers',
-          source: headersFile(builtSecurityHeaders(inlineStyleHashes(html))),
+          source: headersFile(securityHeaders(addresses, inlineStyleHashes(html))),
         });
       },
     },

@@ -1,7 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { builtSecurityHeaders, headersFile, inlineStyleHashes } from '../build/headers';
+import { loadEnv } from 'vite';
+import { appAddresses } from '../build/addresses';
+import { headersFile, inlineStyleHashes, securityHeaders } from '../build/headers';
 import { expect, expectLog, startApp, test } from './support/app';
 import { guidePage, showTab } from './support/catalogue';
 import {
@@ -18,11 +20,15 @@ import { adSandbox } from './support/sandbox';
 
 const OUT = process.env.E2E_OUT ?? 'dist-e2e';
 /**
- * What the build under test must send: the policy names the hashes of its page's inline styles. Read when
- * a test runs: the build is made after the test files have been loaded.
+ * What the build under test must send: the policy names the addresses of the tests' build settings and the
+ * hashes of its page's inline styles. Read when a test runs: the build is made after the test files have
+ * been loaded.
  */
 const builtHeaders = () =>
-  builtSecurityHeaders(inlineStyleHashes(readFileSync(join(OUT, 'index.html'), 'utf8')));
+  securityHeaders(
+    appAddresses(loadEnv('e2e', process.cwd(), 'VITE_')),
+    inlineStyleHashes(readFileSync(join(OUT, 'index.html'), 'utf8')),
+  );
 
 interface Violation {
   directive: string;
@@ -141,5 +147,43 @@ test.describe('security headers', () => {
     expect(await served.text()).not.toContain('sourceMappingURL');
     expect(readFileSync(join(OUT, '_headers'), 'utf8')).toBe(headersFile(securityHeaders));
     expect(securityHeaders['Content-Security-Policy']).toMatch(/style-src 'self' 'sha256-[^']+';/);
+  });
+});
+
+test.describe('the preview server', () => {
+  test('answers a missing file with 404, never serves _headers, and serves robots.txt', async ({
+    page,
+    request,
+  }) => {
+    const flash = catalogueItem(5);
+    await startApp(page, { preset: AD_PRESET });
+    // What the app's own scripts see: a missing pack is no page in its place.
+    const answers = await page.evaluate(
+      (paths) =>
+        Promise.all(
+          paths.map(async (path) => {
+            const res = await fetch(path, { cache: 'no-store' });
+            return { path, status: res.status, type: res.headers.get('content-type') };
+          }),
+        ),
+      ['/samples/packs/missing.mcpack', `/samples/packs/${flash.file}`, '/_headers', '/robots.txt'],
+    );
+    expect(answers).toEqual([
+      { path: '/samples/packs/missing.mcpack', status: 404, type: 'text/plain; charset=utf-8' },
+      { path: `/samples/packs/${flash.file}`, status: 200, type: 'application/zip' },
+      { path: '/_headers', status: 404, type: 'text/plain; charset=utf-8' },
+      { path: '/robots.txt', status: 200, type: expect.stringMatching(/^text\/plain/) },
+    ]);
+    const robots = await request.get('/robots.txt');
+    expect(await robots.text()).toBe(readFileSync(join(OUT, 'robots.txt'), 'utf8'));
+    expect(await robots.text()).toMatch(/^User-agent: \*$/m);
+    // The file is in the build, for static hosts; the server never sends it, even to a page load.
+    expect(readFileSync(join(OUT, '_headers'), 'utf8')).toContain('Content-Security-Policy');
+    const headersPage = await page.goto('/_headers');
+    expect(headersPage?.status()).toBe(404);
+    // A page load of an unknown path still gets the app.
+    const unknown = await page.goto('/no/such/page');
+    expect(unknown?.status()).toBe(200);
+    await expect(page.getByRole('progressbar', { name: 'Starting' })).toBeVisible();
   });
 });

@@ -28,7 +28,7 @@ const FAST = { latencyMs: 100 };
 test.describe('status screen', () => {
   const displays: Array<{ name: string; reply: Reply | 'hold'; display: ShoreDisplay; shot?: string }> = [
     { name: 'no answer yet', reply: 'hold', display: 'waiting', shot: 'shore-waiting' },
-    { name: 'a document that is JSON null', reply: { json: null }, display: 'waiting' },
+    { name: 'a document that is JSON null', reply: { json: null }, display: 'failed' },
     {
       name: 'a body that is not JSON',
       reply: { body: '<html>oops</html>', contentType: 'text/html' },
@@ -249,17 +249,21 @@ test.describe('status screen after a failed fetch', () => {
   const UNAVAILABLE: Reply = { body: 'Service Unavailable', status: 503, contentType: 'text/plain' };
 
   /** Brings the status screen to its failed state by the given kind of failure. */
+  const answeredWith = (reply: Reply) => async (page: Page) => {
+    const server = await StatusServer.install(page, reply);
+    await startApp(page, { preset: FAST });
+    await toShore(page);
+    await expectShoreDisplay(page, 'failed');
+    return server;
+  };
   const failures: Record<
-    'a 503 answer' | 'a request that never completes',
+    'a 503 answer' | 'a document that is JSON null' | 'a request that never completes',
     (page: Page) => Promise<StatusServer>
   > = {
-    'a 503 answer': async (page) => {
-      const server = await StatusServer.install(page, UNAVAILABLE);
-      await startApp(page, { preset: FAST });
-      await toShore(page);
-      await expectShoreDisplay(page, 'failed');
-      return server;
-    },
+    'a 503 answer': answeredWith(UNAVAILABLE),
+    // A well-formed answer that is not a usable document: no fetch starts by itself, so a spinner here
+    // would stay for good.
+    'a document that is JSON null': answeredWith({ json: null }),
     'a request that never completes': async (page) => {
       const server = await StatusServer.install(page, 'fail');
       server.hold();
@@ -308,7 +312,7 @@ test.describe('status screen after a failed fetch', () => {
       let before = server.count;
 
       // A press while the host still fails: a new request, and the failure stays.
-      if (failure === 'a 503 answer') {
+      if (failure !== 'a request that never completes') {
         await s.tryAgain.click();
         await server.waitForCount(before + 1);
         await expectShoreDisplay(page, 'failed');

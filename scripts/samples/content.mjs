@@ -2,7 +2,7 @@
 // catalogue tests check against this list.
 
 /** Raise when a drawing or a pack changes, so that existing generated files are made again. */
-export const generatorVersion = 1;
+export const generatorVersion = 2;
 
 const catalogue = (path, scene) => ({ path, scene, width: 600, height: 400 });
 
@@ -50,8 +50,9 @@ export const assetPictures = [
 const pack = (file, name, kind, icon, size) => ({ file, name, kind, icon, size });
 
 /**
- * The add-on packs under public/samples/packs/. `size` is the stored filler in bytes: large enough that a
- * download's progress can be watched, small enough to generate in a blink.
+ * The add-on packs under public/samples/packs/ (see packs.mjs for what each kind holds). `size` is about the
+ * bytes of a pack's textures: large enough that a download's progress can be watched, small enough to
+ * generate in a blink.
  */
 export const samplePackFiles = [
   pack('vorbly.mcaddon', 'Vorbly', 'addon', 'grass', 1_200_000),

@@ -9,6 +9,7 @@ export const settings: Readonly<Record<SettingName, string>> = Object.freeze({
   onboardingNativePlacementId: import.meta.env.VITE_ONBOARDING_NATIVE_PLACEMENT_ID,
   catalogueNativePlacementId: import.meta.env.VITE_CATALOGUE_NATIVE_PLACEMENT_ID,
   statusDocumentUrl: import.meta.env.VITE_STATUS_DOCUMENT_URL,
+  catalogueDownloadOrigin: import.meta.env.VITE_CATALOGUE_DOWNLOAD_ORIGIN ?? '',
 });
 
 /** Whether this build exposes the ad sandbox's test controls on window.adSandbox. */
@@ -18,4 +19,4 @@ export const adSandboxControls = import.meta.env.VITE_AD_SANDBOX_CONTROLS === 't
  * Where the catalogue's download links point. Empty (the default): the app's own host, whose server answers
  * OneDrive-form links with the sample packs. A build may set an https origin instead.
  */
-export const catalogueDownloadOrigin: string = import.meta.env.VITE_CATALOGUE_DOWNLOAD_ORIGIN ?? '';
+export const catalogueDownloadOrigin: string = settings.catalogueDownloadOrigin;

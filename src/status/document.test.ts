@@ -152,7 +152,8 @@ const cases: Case[] = [
   fail('blank body', JSON_TYPE, utf8(' \n')),
   fail('truncated JSON', JSON_TYPE, utf8('[{"status":true')),
   // Reading the document.
-  doc('JSON null', JSON_TYPE, utf8('null'), 'waiting', { value: null }),
+  // A null document is as unusable as any other shape: the failed view, never a spinner for good.
+  doc('JSON null', JSON_TYPE, utf8('null'), 'failed', { value: null }),
   doc('status false', JSON_TYPE, utf8('[{"status":false,"rdd":"com.x.y"}]'), 'goOn'),
   doc(
     'only element 0 is read',
@@ -220,7 +221,7 @@ describe('reading a status response', () => {
       fc.property(fc.integer({ min: 100, max: 599 }), header, body, (status, h, b) => {
         const result = readResponse(response(status, h, b));
         expect(['document', 'failure']).toContain(result.kind);
-        expect(['waiting', 'failed', 'update', 'goOn']).toContain(statusView(result));
+        expect(['failed', 'update', 'goOn']).toContain(statusView(result));
         if (result.kind === 'document')
           expect(['id', 'absent', 'notString']).toContain(readRdd(result.value).kind);
       }),

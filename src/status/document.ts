@@ -80,14 +80,13 @@ function firstRecord(value: unknown): Record<string, unknown> | undefined {
 
 /**
  * Which display the status screen gives for its last outcome (null: none has arrived yet).
- * A document of any other shape than the expected one gets the failure message: it is the only
- * message the screen has for "this cannot be used", and a spinner would wait for nothing.
+ * A document of any other shape than the expected one, the JSON literal null included, gets the failure
+ * message: it is the only message the screen has for "this cannot be used", and a spinner would wait for
+ * nothing, since no further fetch starts by itself.
  */
 export function statusView(outcome: StatusOutcome | null): StatusView {
   if (outcome === null) return 'waiting';
   if (outcome.kind === 'failure') return 'failed';
-  // The JSON literal null counts as a document without a value.
-  if (outcome.value === null) return 'waiting';
   const record = firstRecord(outcome.value);
   const status = record !== undefined && Object.hasOwn(record, 'status') ? record.status : undefined;
   if (typeof status !== 'boolean') return 'failed';
