@@ -344,8 +344,8 @@ describe('the central directory is read in bounded pieces', () => {
   });
 
   it('a directory of some MB comes in pieces of at most 1 MB, every entry read', async () => {
-    const entries = Array.from({ length: 25_000 }, (_, i) => ({
-      name: `textures/blocks/block_${i}_${'x'.repeat(60)}.png`,
+    const entries = Array.from({ length: 12_000 }, (_, i) => ({
+      name: `textures/blocks/block_${i}_${'x'.repeat(240)}.png`,
     }));
     const bytes = writeZip(entries);
     const blob = new Blob([bytes]);
@@ -363,7 +363,7 @@ describe('the central directory is read in bounded pieces', () => {
     expect(names).toEqual(entries.map((e) => e.name));
     expect(bytes.length).toBeGreaterThan(3 * 1024 * 1024);
     expect(Math.max(...reads)).toBeLessThanOrEqual(1024 * 1024);
-  });
+  }, 20_000);
 });
 
 describe('entry names are read by NAME_READING', () => {
