@@ -67,9 +67,13 @@ const EXTENSION_OF = Object.fromEntries(ARCHIVE_RULES.map((r) => [r.kind, r.exte
   AddonKind,
   AddonExtension
 >;
-const FOLDER_RULES = ARCHIVE_RULES.filter((r) => r.kind !== 'composite');
+
 const PACK = ARCHIVE_RULES[2];
 const COMPOSITE = ARCHIVE_RULES[3];
+type FolderRule = Exclude<(typeof ARCHIVE_RULES)[number], { kind: 'composite' }>;
+const FOLDER_RULES = ARCHIVE_RULES.filter((rule): rule is FolderRule =>
+  (COMPOSITE.members.folderKinds as readonly AddonKind[]).includes(rule.kind),
+);
 
 type Markers = Map<string, ZipEntry>;
 
@@ -132,44 +136,39 @@ function folderKind(markers: Markers | undefined): { kind: AddonKind; reliedOn: 
 }
 
 /** The verdict on an archive's entries by ARCHIVE_RULES, nested archives taken at their word; null: not an add-on. */
-export function classify(folders: Folders): Verdict | null {
+function classify(folders: Folders): Verdict | null {
   const root = folderKind(folders.markers.get(''));
   if (root !== null) return { ...root, nested: [] };
 
+  // The composite's members: folders holding an add-on, and nested archives, at the root or in one folder.
+  const memberFolders: AddonKind[] = [];
   const reliedOn: ZipEntry[] = [];
   const nested: ZipEntry[] = [...(folders.archives.get('') ?? [])];
-  const members: AddonKind[] = nested.map(() => 'composite');
+  const addFolder = (markers: Markers | undefined): boolean => {
+    const found = folderKind(markers);
+    if (found === null) return false;
+    memberFolders.push(found.kind);
+    reliedOn.push(...found.reliedOn);
+    return true;
+  };
   const topFolders = new Set<string>();
   for (const folder of [...folders.markers.keys(), ...folders.archives.keys()]) {
     if (folder !== '') topFolders.add(folder.split('/')[0]!);
   }
   for (const top of topFolders) {
-    const own = folderKind(folders.markers.get(top));
-    if (own !== null) {
-      members.push(own.kind);
-      reliedOn.push(...own.reliedOn);
-      continue;
-    }
+    if (addFolder(folders.markers.get(top))) continue;
     // A wrapper folder: its folders and archives are the members.
-    for (const [folder, markers] of folders.markers) {
-      if (!folder.startsWith(`${top}/`)) continue;
-      const inner = folderKind(markers);
-      if (inner === null) continue;
-      members.push(inner.kind);
-      reliedOn.push(...inner.reliedOn);
-    }
-    const archives = folders.archives.get(top) ?? [];
-    nested.push(...archives);
-    members.push(...archives.map((): AddonKind => 'composite'));
+    for (const [folder, markers] of folders.markers) if (folder.startsWith(`${top}/`)) addFolder(markers);
+    nested.push(...(folders.archives.get(top) ?? []));
   }
-  if (nested.length === 0 && members.length === 1 && members[0] === 'pack') {
-    // The pack's own folder zipped: one folder deep is allowed for packs only.
-    const allowed = reliedOn.every((entry) =>
-      (PACK.depths as readonly number[]).includes(entry.parts.length - 1),
-    );
-    return allowed ? { kind: 'pack', reliedOn, nested } : null;
+  if (nested.length === 0 && memberFolders.length === 1) {
+    // One folder alone is the pack's own folder zipped: the one-folder allowance is for packs only.
+    const depths: readonly number[] = PACK.depths;
+    const pack =
+      memberFolders[0] === 'pack' && reliedOn.every((entry) => depths.includes(entry.parts.length - 1));
+    return pack ? { kind: 'pack', reliedOn, nested } : null;
   }
-  if (nested.length > 0 || members.length > 1) return { kind: 'composite', reliedOn, nested };
+  if (nested.length > 0 || memberFolders.length > 1) return { kind: 'composite', reliedOn, nested };
   return null;
 }
 

@@ -9,6 +9,7 @@ import {
   decodeCp437,
   isCompleteZip,
   MAX_DIRECTORY_BYTES,
+  NAME_READING,
   readEntry,
   readName,
   readZipEntries,
@@ -371,82 +372,95 @@ describe('entry names are read by NAME_READING', () => {
     concatBytes(...values.map((v) => (typeof v === 'number' ? new Uint8Array([v]) : strToU8(v))));
   const sjis = [0x95, 0x5c]; // 表
   const big5 = [0xb3, 0x5c]; // 許
-  it.each<[string, Uint8Array, Uint8Array, boolean, string[], boolean]>([
-    [
-      'flag bit 11: UTF-8',
-      strToU8('パック/manifest.json'),
-      new Uint8Array(0),
-      true,
-      ['パック', 'manifest.json'],
-      true,
-    ],
-    [
-      'flag bit 11: a backslash is a folder break',
-      strToU8('Pack\\manifest.json'),
-      new Uint8Array(0),
-      true,
-      ['Pack', 'manifest.json'],
-      true,
-    ],
-    ['no flag: code page 437', b(0x82, 't', 0xe9, '/a'), new Uint8Array(0), false, ['étΘ', 'a'], false],
-    [
-      'a Unicode path field whose CRC-32 matches',
-      b('Pack?/manifest.json'),
-      unicodePathField(b('Pack?/manifest.json'), 'Packé/manifest.json'),
-      false,
-      ['Packé', 'manifest.json'],
-      true,
-    ],
-    [
-      'a Unicode path field for another name is ignored',
-      b('Pack?/manifest.json'),
-      unicodePathField(b('Pack?/manifest.json'), 'Other/manifest.json', 1),
-      false,
-      ['Pack?', 'manifest.json'],
-      false,
-    ],
-    [
-      'no flag: an ASCII backslash is a folder break',
-      b('Pack\\manifest.json'),
-      new Uint8Array(0),
-      false,
-      ['Pack', 'manifest.json'],
-      false,
-    ],
-    [
-      'Shift-JIS 表, then "/"',
-      b(...sjis, '/manifest.json'),
-      new Uint8Array(0),
-      false,
-      ['ò\\', 'manifest.json'],
-      false,
-    ],
-    [
-      'Shift-JIS 表, then a backslash break',
-      b(...sjis, 0x5c, 'manifest.json'),
-      new Uint8Array(0),
-      false,
-      ['ò\\', 'manifest.json'],
-      false,
-    ],
-    [
-      'Big5 許 between folders',
-      b('A/', ...big5, '/manifest.json'),
-      new Uint8Array(0),
-      false,
-      ['A', '│\\', 'manifest.json'],
-      false,
-    ],
-    [
-      'a high byte before "/" stays a break',
-      b(0x82, '/manifest.json'),
-      new Uint8Array(0),
-      false,
-      ['é', 'manifest.json'],
-      false,
-    ],
-  ])('%s', (_case, raw, extra, flagged, parts, utf8) => {
-    expect(readName(raw, extra, flagged)).toMatchObject({ parts, utf8 });
+  const none = new Uint8Array(0);
+  const rule = (text: string) => NAME_READING.findIndex((r) => r.rule === text);
+  const FLAG = rule('flag bit 11 set');
+  const UNICODE = rule('a Unicode path extra field (0x7075) whose CRC-32 matches the stored name');
+  const CP437 = rule('otherwise');
+  const SLASH = rule('"/"');
+  const UTF8_BACKSLASH = rule('"\\" in a UTF-8 name');
+  const CP437_BACKSLASH = rule('"\\" in a code page 437 name');
+  type NameRow = {
+    what: string;
+    rule: number;
+    raw: Uint8Array;
+    extra?: Uint8Array;
+    flagged?: boolean;
+    parts: string[];
+  };
+  const ROWS: NameRow[] = [
+    {
+      what: 'UTF-8',
+      rule: FLAG,
+      raw: strToU8('パック/manifest.json'),
+      flagged: true,
+      parts: ['パック', 'manifest.json'],
+    },
+    {
+      what: 'a backslash in UTF-8',
+      rule: UTF8_BACKSLASH,
+      raw: strToU8('Pack\\manifest.json'),
+      flagged: true,
+      parts: ['Pack', 'manifest.json'],
+    },
+    { what: 'code page 437', rule: CP437, raw: b(0x82, 't', 0xe9, '/a'), parts: ['étΘ', 'a'] },
+    {
+      what: 'a Unicode path field',
+      rule: UNICODE,
+      raw: b('Pack?/manifest.json'),
+      extra: unicodePathField(b('Pack?/manifest.json'), 'Packé/manifest.json'),
+      parts: ['Packé', 'manifest.json'],
+    },
+    {
+      what: 'a Unicode path field for another name is ignored',
+      rule: CP437,
+      raw: b('Pack?/manifest.json'),
+      extra: unicodePathField(b('Pack?/manifest.json'), 'Other/manifest.json', 1),
+      parts: ['Pack?', 'manifest.json'],
+    },
+    {
+      what: 'an ASCII backslash',
+      rule: CP437_BACKSLASH,
+      raw: b('Pack\\manifest.json'),
+      parts: ['Pack', 'manifest.json'],
+    },
+    {
+      what: 'Shift-JIS 表, then "/"',
+      rule: CP437_BACKSLASH,
+      raw: b(...sjis, '/manifest.json'),
+      parts: ['ò\\', 'manifest.json'],
+    },
+    {
+      what: 'Shift-JIS 表, then a backslash break',
+      rule: CP437_BACKSLASH,
+      raw: b(...sjis, 0x5c, 'manifest.json'),
+      parts: ['ò\\', 'manifest.json'],
+    },
+    {
+      what: 'Big5 許 between folders',
+      rule: CP437_BACKSLASH,
+      raw: b('A/', ...big5, '/manifest.json'),
+      parts: ['A', '│\\', 'manifest.json'],
+    },
+    {
+      what: 'a high byte before "/"',
+      rule: SLASH,
+      raw: b(0x82, '/manifest.json'),
+      parts: ['é', 'manifest.json'],
+    },
+  ];
+
+  it.each(ROWS.map((row) => [`${NAME_READING[row.rule]?.rule}: ${row.what}`, row] as const))(
+    '%s',
+    (_title, row) => {
+      const read = readName(row.raw, row.extra ?? none, row.flagged ?? false);
+      expect(read.parts).toEqual(row.parts);
+      expect(read.utf8).toBe(row.rule === FLAG || row.rule === UNICODE || row.rule === UTF8_BACKSLASH);
+    },
+  );
+
+  it('every rule of NAME_READING has a row', () => {
+    expect(new Set(ROWS.map((row) => row.rule))).toEqual(new Set(NAME_READING.map((_, i) => i)));
   });
 
   it('code page 437 has a character for each of its 256 bytes', () => {
