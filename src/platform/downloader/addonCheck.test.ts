@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { archiveFixture } from '../../testing/archiveFixtures';
 import { concatBytes } from '../../testing/bytes';
 import { type WrittenEntry, writeZip } from '../../testing/zipWriter';
-import { type AddonExtension, ARCHIVE_RULES, addonExtensionOf, checkAddon, MAX_NESTING } from './addonCheck';
+import {
+  type AddonExtension,
+  ARCHIVE_RULES,
+  addonExtensionOf,
+  checkAddon,
+  MAX_INFLATED_NESTED_BYTES,
+  MAX_NESTING,
+} from './addonCheck';
 import { ArchiveFault, type ArchiveProblem } from './zipCheck';
 
 const fixture = archiveFixture;
@@ -28,6 +35,11 @@ const SJIS_FOLDER = [0x95, 0x5c]; // 表, as Windows writes it in a Japanese set
 const UTF8 = 1 << 11;
 
 const pack = zip(file('manifest.json', MANIFEST), file('pack_icon.png'));
+// A nested pack too large to inflate into memory: only its CRC-32 is checked.
+const largePack = zip(
+  file('manifest.json', MANIFEST),
+  file('big.bin', new Uint8Array(MAX_INFLATED_NESTED_BYTES)),
+);
 const nestedIn = (levels: number): Uint8Array =>
   levels === 0
     ? pack
@@ -318,6 +330,18 @@ const ROWS: Row[] = [
   {
     what: 'a nested pack whose data fail their CRC-32',
     archive: zip(file('bp.mcpack', pack, { crc: 7 }), file('rp.mcpack', pack)),
+    verdict: 'checksum',
+    game: 'fails to import it',
+  },
+  {
+    what: 'a large deflated nested pack, sound',
+    archive: zip(file('big.mcpack', largePack), file('rp.mcpack', pack)),
+    verdict: '.mcaddon',
+    game: 'imports both packs',
+  },
+  {
+    what: 'a large deflated nested pack whose data fail their CRC-32',
+    archive: zip(file('big.mcpack', largePack, { crc: 7 }), file('rp.mcpack', pack)),
     verdict: 'checksum',
     game: 'fails to import it',
   },

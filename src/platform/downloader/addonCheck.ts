@@ -9,7 +9,7 @@ export type AddonExtension = '.mcpack' | '.mcworld' | '.mctemplate' | '.mcaddon'
 
 /**
  * The archive rules, in the order they are tried. Leaf names are compared without regard to case.
- * `depth` counts the folders above a marker file: 0 is the archive's root.
+ * `depths` count the folders above a marker file: 0 is the archive's root.
  */
 export const ARCHIVE_RULES = [
   {
@@ -85,7 +85,7 @@ interface Folders {
   archives: Map<string, ZipEntry[]>;
 }
 
-export interface Verdict {
+interface Verdict {
   kind: AddonKind;
   /** The entries the verdict rests on: their data must be sound. */
   reliedOn: ZipEntry[];
