@@ -9,22 +9,21 @@ import type { FilesystemPlugin } from '@capacitor/filesystem';
 type CapacitorHttpPlugin = typeof CapacitorHttp;
 
 import { parseMediaType } from '../../status/mediaType';
-import { addonExtensionOf } from '../downloader/addonCheck';
+import { checkAddon } from '../downloader/addonCheck';
 import { fileNameFromContentDisposition } from '../downloader/contentDisposition';
 import {
+  archiveError,
   DownloadError,
   emptyFileError,
   httpStatusError,
   messageOf,
-  notAnAddonError,
-  notAnArchiveError,
   storageError,
   webPageError,
 } from '../downloader/errors';
 import { fileNameFromUrl, sanitizeFileName, withAddonExtension } from '../downloader/fileName';
 import { createFrameReporter, nextFrame, type RequestFrame } from '../downloader/progress';
 import type { DownloadCallbacks, Downloader } from '../downloader/types';
-import { zipEntryNames } from '../downloader/zipCheck';
+import { ArchiveFault } from '../downloader/zipCheck';
 import type { DownloadsPlugin } from './downloadsPlugin';
 
 export interface NativeDownloaderDeps {
@@ -88,10 +87,9 @@ export function createNativeDownloader(deps: NativeDownloaderDeps): Downloader {
       });
       const file = await deps.readStaged(uri);
       if (file.size === 0) throw emptyFileError();
-      const names = await zipEntryNames(file);
-      if (names === null) throw notAnArchiveError(name);
-      const extension = addonExtensionOf(names);
-      if (extension === null) throw notAnAddonError(name);
+      const extension = await checkAddon(file).catch((error: unknown) => {
+        throw error instanceof ArchiveFault ? archiveError(error.problem, name) : error;
+      });
       const saved = await deps.downloads
         .saveToDownloads({ source: uri, name: withAddonExtension(name, extension), mimeType: FILE_TYPE })
         .catch((error: unknown) => {

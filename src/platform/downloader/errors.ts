@@ -1,5 +1,7 @@
 // The failures a download can end in, each worded for the log line the screen writes.
 
+import type { ArchiveProblem } from './zipCheck';
+
 export class DownloadError extends Error {
   override name = 'DownloadError';
 }
@@ -66,4 +68,32 @@ export function messageOf(error: unknown): string {
 /** The worker that ran the download stopped before the download ended. */
 export function workerStoppedError(): DownloadError {
   return new DownloadError('download failed (the download worker stopped)');
+}
+
+/** What the archive check found, worded for the download screen; `name` is the stored file's name. */
+export function archiveError(problem: ArchiveProblem, name: string): DownloadError {
+  switch (problem.kind) {
+    case 'incomplete':
+      return notAnArchiveError(name);
+    case 'notAnAddon':
+      return notAnAddonError(name);
+    case 'directoryTooLarge':
+      return new DownloadError(
+        `not an add-on (the archive's list of files is too large: ${problem.bytes} bytes): ${name}`,
+      );
+    case 'encrypted':
+      return new DownloadError(`the archive is locked with a password, which the game cannot open: ${name}`);
+    case 'compression':
+      return new DownloadError(
+        `the archive uses a compression the game cannot open (method ${problem.method}): ${name}`,
+      );
+    case 'localHeader':
+      return new DownloadError(
+        `a damaged add-on archive (the entry ${problem.entry} does not match its header): ${name}`,
+      );
+    case 'checksum':
+      return new DownloadError(
+        `a damaged add-on archive (the data of ${problem.entry} fail their CRC-32 check): ${name}`,
+      );
+  }
 }

@@ -6,6 +6,7 @@ import {
   MAX_NAME_BYTES,
   numberedName,
   sanitizeFileName,
+  withAddonExtension,
 } from './fileName';
 
 const utf8Bytes = (text: string): number => new TextEncoder().encode(text).length;
@@ -87,6 +88,20 @@ describe('hasAddonExtension', () => {
     ['a.mcpack.html', false],
   ])('%s → %s', (name, expected) => {
     expect(hasAddonExtension(name)).toBe(expected);
+  });
+});
+
+describe('withAddonExtension', () => {
+  it.each([
+    ['an add-on extension stays', 'Pack.mcworld', '.mcpack', 'Pack.mcworld'],
+    ['a generic extension is replaced', 'Pack.zip', '.mcpack', 'Pack.mcpack'],
+    ['no extension: added', 'download', '.mcaddon', 'download.mcaddon'],
+    ['another extension: kept, and added to', 'Pack.v2', '.mcpack', 'Pack.v2.mcpack'],
+    ['an add-on extension under .zip is not doubled', 'X.mcpack.zip', '.mcpack', 'X.mcpack'],
+    ['the contents decide under .zip', 'X.mcworld.ZIP', '.mctemplate', 'X.mctemplate'],
+    ['a template', 'Skyblock.zip', '.mctemplate', 'Skyblock.mctemplate'],
+  ])('%s: %s + %s → %s', (_case, name, extension, expected) => {
+    expect(withAddonExtension(name, extension)).toBe(expected);
   });
 });
 

@@ -60,11 +60,14 @@ const GENERIC_EXTENSIONS = new Set(['.zip', '.bin']);
 /**
  * The name with the add-on extension the archive showed: kept when it already has an add-on extension,
  * put in place of a generic one ("Pack.zip" → "Pack.mcpack"), else added ("download" → "download.mcpack").
+ * An add-on extension left under a generic one gives way to the one the contents show ("X.mcpack.zip" →
+ * "X.mcpack", "X.mcworld.zip" holding a template → "X.mctemplate").
  */
 export function withAddonExtension(name: string, extension: string): string {
   if (hasAddonExtension(name)) return name;
   const split = splitExtension(name);
-  const stem = GENERIC_EXTENSIONS.has(split.extension.toLowerCase()) ? split.stem : name;
+  if (!GENERIC_EXTENSIONS.has(split.extension.toLowerCase())) return sanitizeFileName(`${name}${extension}`);
+  const stem = hasAddonExtension(split.stem) ? splitExtension(split.stem).stem : split.stem;
   return sanitizeFileName(`${stem}${extension}`);
 }
 

@@ -66,9 +66,23 @@ describe('every download is checked to be a complete add-on, whatever its name',
       { stored: 'download.mcworld' },
     ],
     [
-      'a world one folder deep, with its packs',
+      // The game opens a world only with level.dat at the root.
+      'a world zipped as its folder',
       () => response(zip({ 'My World/level.dat': new Uint8Array(40), 'My World/manifest.json': MANIFEST })),
-      { stored: 'download.mcworld' },
+      { error: 'not an add-on (no manifest.json or level.dat in the archive): download' },
+    ],
+    [
+      'a template',
+      () => response(zip({ 'level.dat': new Uint8Array(40), 'manifest.json': MANIFEST })),
+      { stored: 'download.mctemplate' },
+    ],
+    [
+      'a damaged manifest',
+      () =>
+        response(
+          zip({ 'manifest.json': MANIFEST }).map((b, i) => (i === 30 + 'manifest.json'.length ? b ^ 1 : b)),
+        ),
+      { error: 'a damaged add-on archive (the data of manifest.json fail their CRC-32 check): download' },
     ],
     [
       'one manifest',

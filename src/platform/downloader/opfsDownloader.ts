@@ -6,18 +6,17 @@
 // can open (a manifest.json or a level.dat in it), whatever name the server gives it. A web page, an empty
 // body or a body cut short is an error, never a file in Downloads.
 
-import { addonExtensionOf } from './addonCheck';
+import { checkAddon } from './addonCheck';
 import { blockSizeFor, readBlocks } from './blockReader';
 import { fileNameFromContentDisposition } from './contentDisposition';
 import {
+  archiveError,
   connectionLostError,
   emptyFileError,
   fetchFailedError,
   httpStatusError,
   incompleteError,
   messageOf,
-  notAnAddonError,
-  notAnArchiveError,
   storageError,
   webPageError,
 } from './errors';
@@ -39,7 +38,7 @@ import {
   type StoredFileHandle,
 } from './storage';
 import type { DownloadCallbacks, Downloader } from './types';
-import { zipEntryNames } from './zipCheck';
+import { ArchiveFault } from './zipCheck';
 
 export const DOWNLOADS_FOLDER = 'downloads';
 
@@ -125,10 +124,9 @@ export function createOpfsDownloader(deps: OpfsDownloaderDeps = {}): Downloader 
     try {
       const { file, handle } = await writeBody(folder, staged.name, response, reporter);
       if (file.size === 0) throw emptyFileError();
-      const names = await zipEntryNames(file);
-      if (names === null) throw notAnArchiveError(staged.name);
-      const extension = addonExtensionOf(names);
-      if (extension === null) throw notAnAddonError(staged.name);
+      const extension = await checkAddon(file).catch((error) => {
+        throw error instanceof ArchiveFault ? archiveError(error.problem, staged.name) : error;
+      });
       let stored = file;
       if (!hasAddonExtension(staged.name) && handle.move !== undefined) {
         const renamed = await reserve(folder, withAddonExtension(staged.name, extension));
