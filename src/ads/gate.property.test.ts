@@ -143,6 +143,9 @@ async function run(cmds: Cmd[]): Promise<void> {
       modelMoves++;
       return;
     }
+    // A load another press of this file asked for is still on its way: this press is one on a disabled
+    // control, and changes nothing.
+    if (m.state === 'loading') return;
     listenerFile = f;
     if (m.lastFailed) {
       if (!m.retryWaiting) loads++;
@@ -290,9 +293,37 @@ async function run(cmds: Cmd[]): Promise<void> {
   }
 }
 
+const cmdsArb = fc.array(cmdArb, { maxLength: 60, size: 'max' });
+
+/**
+ * Found at seed -326792559: a press asked while its screen was covered, a press on the screen above it
+ * that started a load, that screen gone, and then the first press's "not ready" on the same file, still
+ * loading. It asked for a second load and put off the first load's time-out.
+ */
+const answerWhileLoading: Cmd[] = [
+  { kind: 'create', file: 0 },
+  { kind: 'press', screen: 0 },
+  { kind: 'press', screen: 3 },
+  { kind: 'answer', which: 1, value: 'reject' },
+  { kind: 'leave' },
+  { kind: 'wait', ms: 4999 },
+  { kind: 'wait', ms: 4999 },
+  { kind: 'wait', ms: 999 },
+];
+
 it('follows the model for any interleaving of presses, answers, events, time and navigation', async () => {
   await fc.assert(
-    fc.asyncProperty(fc.array(cmdArb, { maxLength: 60, size: 'max' }), (cmds) => run(cmds)),
-    { numRuns: 300 },
+    fc.asyncProperty(cmdsArb, (cmds) => run(cmds)),
+    {
+      numRuns: 300,
+      examples: [[answerWhileLoading]],
+    },
+  );
+});
+
+it('follows the model on the runs of seed -326792559', async () => {
+  await fc.assert(
+    fc.asyncProperty(cmdsArb, (cmds) => run(cmds)),
+    { numRuns: 300, seed: -326792559 },
   );
 });
