@@ -1,5 +1,4 @@
 // Random interleavings of presses, ready answers, service events, time and navigation, checked against a
-
 // small model of the gate: two screen files, several screens of each, one listener installed at a time.
 import fc from 'fast-check';
 import { expect, it, vi } from 'vitest';

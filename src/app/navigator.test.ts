@@ -312,6 +312,14 @@ describe('a shallow history', () => {
     expect(Probe.log).not.toContain('dispose Tabar');
   });
 
+  /** Two `history.back()` calls in one task, run as Chromium runs them. */
+  function twoBacksInOneTask(history: FakeHistory) {
+    history.deferTraversals = true;
+    history.back();
+    history.back();
+    history.flush();
+  }
+
   /** Card, "Install": the detail screen over the item dialog. */
   function toDetail(nav: Navigator) {
     onboard(nav);
@@ -333,20 +341,14 @@ describe('a shallow history', () => {
   ])('two history backs in one task on %s take two places off at most', (_, steps, shown) => {
     const { nav, history } = setup();
     steps(nav);
-    history.deferTraversals = true;
-    history.back();
-    history.back();
-    history.flush();
+    twoBacksInOneTask(history);
     expect(history.left ? 'left' : names(nav)).toEqual(shown);
   });
 
   it('after two backs in one task, each further back takes one place off until the bottom one', () => {
     const { nav, history } = setup();
     toDetail(nav);
-    history.deferTraversals = true;
-    history.back();
-    history.back();
-    history.flush();
+    twoBacksInOneTask(history);
     const seen: string[] = [];
     while (!history.left) {
       history.back();
