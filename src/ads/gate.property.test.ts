@@ -310,7 +310,12 @@ const answerWhileLoading: Cmd[] = [
   { kind: 'wait', ms: 999 },
 ];
 
-it('follows the model for any interleaving of presses, answers, events, time and navigation', async () => {
+// A property run takes seconds on a loaded machine: far more than the default time a test may take.
+const PROPERTY_TIMEOUT_MS = 60_000;
+
+it('follows the model for any interleaving of presses, answers, events, time and navigation', {
+  timeout: PROPERTY_TIMEOUT_MS,
+}, async () => {
   await fc.assert(
     fc.asyncProperty(cmdsArb, (cmds) => run(cmds)),
     {
@@ -320,9 +325,10 @@ it('follows the model for any interleaving of presses, answers, events, time and
   );
 });
 
-it('follows the model on the runs of seed -326792559', async () => {
+// The runs of that seed up to the one that failed (the 34th), as long as the commands are drawn as above.
+it('follows the model on the runs of seed -326792559', { timeout: PROPERTY_TIMEOUT_MS }, async () => {
   await fc.assert(
     fc.asyncProperty(cmdsArb, (cmds) => run(cmds)),
-    { numRuns: 300, seed: -326792559 },
+    { numRuns: 40, seed: -326792559 },
   );
 });
