@@ -109,6 +109,45 @@ test('back through 25 catalogue passes reaches the first question screen', async
   await expect(page).toHaveTitle('before');
 });
 
+test.describe('back actions the app did not ask for', () => {
+  test('two history backs in one task on the detail screen take two places off and stay in the app', async ({
+    page,
+    appConsole,
+  }) => {
+    await page.goto('data:text/html,<title>before</title>');
+    await startApp(page, { preset: AD_PRESET });
+    await toDetail(page, appConsole, item);
+    await expectSettled(page, 'DowHme');
+    await page.evaluate(() => {
+      history.back();
+      history.back();
+    });
+    await expect.poll(() => stackShape(page)).toEqual(['Qu1', 'Qu2', 'Tabar']);
+    await expect(listPage(page)).toBeVisible();
+    // Each further back takes one place off, and only the bottom place's leaves.
+    expect(await systemBack(page, 2)).toEqual(['Qu1', 'Qu2']);
+    expect(await systemBack(page, 1)).toEqual(['Qu1']);
+    await page.goBack();
+    await expect(page).toHaveTitle('before');
+  });
+
+  test('a fragment link changes no place, and the next back takes one place off', async ({ page }) => {
+    await startApp(page, { preset: AD_PRESET });
+    await toCatalogue(page);
+    const url = page.url();
+    await page.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = '#fragment';
+      document.body.append(link);
+      link.click();
+      link.remove();
+    });
+    await expect.poll(() => page.url()).toBe(url);
+    expect(await stackShape(page)).toEqual(['Qu1', 'Qu2', 'Tabar']);
+    expect(await systemBack(page, 2)).toEqual(['Qu1', 'Qu2']);
+  });
+});
+
 test.describe('a double activation makes one move', () => {
   test('two clicks on a card in one task open one dialog', async ({ page }) => {
     await startApp(page, { preset: AD_PRESET });

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, expectLog, startApp, test } from './support/app';
 import {
   entered,
@@ -295,6 +295,24 @@ test.describe('status screen after a failed fetch', () => {
       );
       expect(tryAgain!.y).toBeGreaterThan(message!.y + message!.height - 1);
       expect(start!.y).toBeGreaterThan(tryAgain!.y + tryAgain!.height - 1);
+      // "Try again" is outlined in the accent blue, START filled: they do not read as the same control,
+      // whichever style sheet arrived last.
+      const look = (button: Locator) =>
+        button.evaluate((b) => {
+          const style = getComputedStyle(b);
+          return {
+            border: `${style.borderTopWidth} ${style.borderTopStyle} ${style.borderTopColor}`,
+            background: style.backgroundColor,
+          };
+        });
+      expect(await look(s.tryAgain)).toEqual({
+        border: '2px solid rgb(33, 150, 243)',
+        background: 'rgba(0, 0, 0, 0)',
+      });
+      expect(await look(s.start)).toMatchObject({
+        border: expect.stringMatching(/^0px /),
+        background: 'rgb(25, 118, 210)',
+      });
 
       await throughGate(page, 'START');
       await expect(qu1(page).place).toBeVisible();

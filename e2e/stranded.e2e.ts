@@ -4,7 +4,7 @@
 import { advance, expect, expectLog, startApp, test } from './support/app';
 import { guidePage, itemDialog, showTab } from './support/catalogue';
 import { catalogueItem, openItemDialog } from './support/download';
-import { advertisement, NO_FILL, passWithoutAd, REQUEST_LINE } from './support/gate';
+import { advertisement, NO_AD_LINE, NO_FILL, passWithoutAd, REQUEST_LINE } from './support/gate';
 import { adSandbox } from './support/sandbox';
 
 const place = (page: import('@playwright/test').Page, name: string) =>
@@ -73,6 +73,7 @@ test('a load that never answers: "Open App" comes back after 10 s, and the next 
   await expect(place(page, 'Shore')).toBeVisible();
   await expect(place(page, 'OpenApp')).toHaveCount(0);
   await expect(advertisement(page)).toHaveCount(0);
+  await expectLog(appConsole, NO_AD_LINE);
   expect(appConsole.count(REQUEST_LINE)).toBe(1);
   // No retry for a load that never answered: the press that moved on asked for the next ad itself.
   expect(await adSandbox(page).max.loadRequests()).toBe(2);

@@ -7,6 +7,8 @@ import { adSandbox } from './sandbox';
 
 export const LOADED_LINE = 'Interstitial ad loaded from AppLovin Sandbox';
 export const REQUEST_LINE = 'Loading interstitial ad...';
+/** A press that finds no ad ready after its file's last load failed, and moves on without one. */
+export const NO_AD_LINE = 'Interstitial ad: no ad ready, moving on';
 
 const failedLines = (appConsole: AppConsole) =>
   appConsole.lines.filter((l) => l.startsWith('Interstitial ad failed to load with code ')).length;

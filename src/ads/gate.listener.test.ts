@@ -111,16 +111,21 @@ describe('retry after a failed load', () => {
 
   it('starts again at 2 s after a loaded event, and only after one', async () => {
     const lines = () => fx.lines.filter((l) => l.includes('retrying')).map((l) => l.slice(-3));
-    fx.max.fire('loadFailed');
-    fx.max.fire('loadFailed');
+    // Each failure answers the retry before it, which has gone out.
+    const failThenRetry = () => {
+      fx.max.fire('loadFailed');
+      vi.advanceTimersByTime(64_000);
+    };
+    failThenRetry();
+    failThenRetry();
     fx.max.fire('hidden');
     fx.max.fire('displayFailed');
     fx.screen.gatedPress(() => {});
     await settle();
-    fx.max.fire('loadFailed');
+    failThenRetry();
     fx.max.fire('loaded');
-    fx.max.fire('loadFailed');
-    fx.max.fire('loadFailed');
+    failThenRetry();
+    failThenRetry();
     expect(lines()).toEqual([' 2s', ' 4s', ' 8s', ' 2s', ' 4s']);
   });
 

@@ -1,5 +1,4 @@
 // Random interleavings of presses, ready answers, service events, time and navigation, checked against a
-
 // small model of the gate: two screen files, several screens of each, one listener installed at a time.
 import fc from 'fast-check';
 import { expect, it, vi } from 'vitest';
@@ -143,6 +142,9 @@ async function run(cmds: Cmd[]): Promise<void> {
       modelMoves++;
       return;
     }
+    // A load another press of this file asked for is still on its way: this press is one on a disabled
+    // control, and changes nothing.
+    if (m.state === 'loading') return;
     listenerFile = f;
     if (m.lastFailed) {
       if (!m.retryWaiting) loads++;
@@ -290,9 +292,43 @@ async function run(cmds: Cmd[]): Promise<void> {
   }
 }
 
-it('follows the model for any interleaving of presses, answers, events, time and navigation', async () => {
+const cmdsArb = fc.array(cmdArb, { maxLength: 60, size: 'max' });
+
+/**
+ * Found at seed -326792559: a press asked while its screen was covered, a press on the screen above it
+ * that started a load, that screen gone, and then the first press's "not ready" on the same file, still
+ * loading. It asked for a second load and put off the first load's time-out.
+ */
+const answerWhileLoading: Cmd[] = [
+  { kind: 'create', file: 0 },
+  { kind: 'press', screen: 0 },
+  { kind: 'press', screen: 3 },
+  { kind: 'answer', which: 1, value: 'reject' },
+  { kind: 'leave' },
+  { kind: 'wait', ms: 4999 },
+  { kind: 'wait', ms: 4999 },
+  { kind: 'wait', ms: 999 },
+];
+
+// A property run takes seconds on a loaded machine: far more than the default time a test may take.
+const PROPERTY_TIMEOUT_MS = 60_000;
+
+it('follows the model for any interleaving of presses, answers, events, time and navigation', {
+  timeout: PROPERTY_TIMEOUT_MS,
+}, async () => {
   await fc.assert(
-    fc.asyncProperty(fc.array(cmdArb, { maxLength: 60, size: 'max' }), (cmds) => run(cmds)),
-    { numRuns: 300 },
+    fc.asyncProperty(cmdsArb, (cmds) => run(cmds)),
+    {
+      numRuns: 300,
+      examples: [[answerWhileLoading]],
+    },
+  );
+});
+
+// The runs of that seed up to the one that failed (the 34th), as long as the commands are drawn as above.
+it('follows the model on the runs of seed -326792559', { timeout: PROPERTY_TIMEOUT_MS }, async () => {
+  await fc.assert(
+    fc.asyncProperty(cmdsArb, (cmds) => run(cmds)),
+    { numRuns: 40, seed: -326792559 },
   );
 });

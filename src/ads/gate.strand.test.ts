@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type MaxEventName, type ReadyAnswer, settle } from '../testing/fakes';
 import { AD_UNIT, FRAME_MS, GateProbe, gateFixture, PlainScreen } from '../testing/gateProbe';
 import { fakeTimersPerTest } from '../testing/timers';
-import { createGateFile, type GateFile, LOAD_ANSWER_WAIT_MS, READY_ANSWER_WAIT_MS } from './gate';
+import { createGateFile, type GateFile, LOAD_ANSWER_WAIT_MS, NO_AD_LINE, READY_ANSWER_WAIT_MS } from './gate';
 
 let fx: ReturnType<typeof gateFixture>;
 let moves: number;
@@ -158,8 +158,9 @@ describe('a press that finds no ad ready', () => {
     await pressNotReady();
     const line = fx.lines.slice(lines).includes('Loading interstitial ad...');
     expect({ moved: moves, loads: fx.max.loads - loads, line }).toEqual(expected);
-    // A press that moves on leaves the control as it was; one that loads disables it.
+    // A press that moves on leaves the control as it was, and says so; one that loads disables it.
     expect(fx.file._interstitialLoadState).toBe(moves === 1 ? 'notLoaded' : 'loading');
+    expect(fx.lines.slice(lines).filter((l) => l === NO_AD_LINE)).toHaveLength(moves);
   });
 
   it('while failing, every press moves on; once an ad has loaded a press shows it', async () => {
@@ -194,17 +195,24 @@ describe('a press that finds no ad ready', () => {
       vi.advanceTimersByTime(READY_ANSWER_WAIT_MS);
       await settle();
       expect(moves).toBe(1);
-      expect(fx.lines).toEqual(['Loading interstitial ad...']);
+      expect(fx.lines).toEqual(['Loading interstitial ad...', NO_AD_LINE]);
     },
   );
 });
 
 describe('one waiting retry per file', () => {
-  it('failures during a wait log their back-off but start no second timer', async () => {
+  it('failures during a wait count, name the retry that waits and start no second timer', async () => {
     fx.max.fire('loadFailed');
     // Four more failures while the first retry waits (answers to other requests of the same unit).
-    for (let i = 0; i < 4; i++) fx.max.fire('loadFailed');
-    expect(fx.lines).toEqual([2, 4, 8, 16, 32].map(failedLine));
+    for (const step of [500, 500, 500, 499]) {
+      vi.advanceTimersByTime(step);
+      fx.max.fire('loadFailed');
+    }
+    // Each line names the one retry that waits, in whole seconds rounded up.
+    expect(fx.lines).toEqual([2, 2, 1, 1, 1].map(failedLine));
+    expect(fx.file._interstitialRetryCount).toBe(5);
+    vi.advanceTimersByTime(1);
+    expect(fx.max.loads).toBe(1);
     vi.advanceTimersByTime(65_000);
     expect(fx.max.loads).toBe(1);
     // The retry that went out fails too: the chain goes on with the next figure.

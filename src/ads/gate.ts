@@ -30,6 +30,9 @@ export const READY_ANSWER_WAIT_MS = 5000;
  */
 export const LOAD_ANSWER_WAIT_MS = 10_000;
 
+/** The line of a press that finds no ad ready after its file's last load failed, and moves on. */
+export const NO_AD_LINE = 'Interstitial ad: no ad ready, moving on';
+
 export function retryDelaySeconds(retryCount: number): number {
   return 2 ** Math.min(retryCount, MAX_RETRY_EXPONENT);
 }
@@ -45,7 +48,8 @@ export class GateFile {
 
   readonly #screens = new Set<GatedScreen>();
   #lastLoadFailed = false;
-  #retryWaiting = false;
+  /** When the one waiting retry goes out (Date.now() time), or null when none waits. */
+  #retryAt: number | null = null;
   #loadWait: ReturnType<typeof setTimeout> | null = null;
 
   /** True after a failed or timed-out load of this file, until a loaded event reaches this file. */
@@ -55,7 +59,7 @@ export class GateFile {
 
   /** True while a retry timer of this file waits. */
   get retryWaiting(): boolean {
-    return this.#retryWaiting;
+    return this.#retryAt !== null;
   }
 
   /** The screens of this file that are present now. */
@@ -99,19 +103,20 @@ export class GateFile {
   }
 
   /**
-   * At most one retry waits per file: every failure of a streak still counts and is logged with its
-   * back-off, but a retry already waiting carries the chain on, so presses during a streak never start
-   * chains of their own.
+   * At most one retry waits per file: every failure of a streak still counts, but a retry already waiting
+   * carries the chain on, so presses during a streak never start chains of their own. Gives the whole
+   * seconds until the retry that really waits goes out (rounded up), which is what the failure line names.
    */
-  scheduleRetry(delaySeconds: number): void {
-    if (this.#retryWaiting) return;
-    this.#retryWaiting = true;
+  scheduleRetry(delaySeconds: number): number {
+    if (this.#retryAt !== null) return Math.max(1, Math.ceil((this.#retryAt - Date.now()) / 1000));
+    this.#retryAt = Date.now() + delaySeconds * 1000;
     // A waiting retry is never cancelled, and it changes no state: the outcome arrives as an event. It
     // asks for the app's own ad unit, like every other request, whatever unit the failure names.
     setTimeout(() => {
-      this.#retryWaiting = false;
+      this.#retryAt = null;
       requestLoad();
     }, delaySeconds * 1000);
+    return delaySeconds;
   }
 
   private stopLoadWait(): void {
@@ -218,6 +223,10 @@ export abstract class GatedScreen extends Screen {
 
   private noAdReady(move: () => void): void {
     const file = this.adFile;
+    // A load another press of this file asked for is on its way (this press was asked before it started):
+    // the control is disabled until that load ends, so this press is one on a disabled control. Asking
+    // again would log a second line, send a second request and put off that load's time-out.
+    if (file._interstitialLoadState === 'loading') return;
     // The SDK keeps one listener, that of the gated screen created last; a screen shown again after going
     // back would never hear the outcome of the load it asks for, and its control would stay "Loading..."
     // for good. So a press that needs a load makes its own screen's handlers the listener first: the
@@ -227,6 +236,7 @@ export abstract class GatedScreen extends Screen {
       // No fill, no network or no SDK: the player goes on without an ad. The file's back-off chain goes
       // on; when none waits, this press asks for the next ad itself, so a later press can show one.
       if (!file.retryWaiting) requestLoad();
+      this.logStatus(NO_AD_LINE);
       move();
       return;
     }
@@ -253,11 +263,11 @@ export function interstitialListener(screen: GatedScreen, file: GateFile): MaxIn
       file.setLoadState('notLoaded');
       file.loadFailed();
       file._interstitialRetryCount += 1;
-      const delay = retryDelaySeconds(file._interstitialRetryCount);
+      // While a retry already waits, the line names that one: no second one is scheduled.
+      const inSeconds = file.scheduleRetry(retryDelaySeconds(file._interstitialRetryCount));
       screen.logStatus(
-        `Interstitial ad failed to load with code ${integerText(error.code)} - retrying in ${delay}s`,
+        `Interstitial ad failed to load with code ${integerText(error.code)} - retrying in ${inSeconds}s`,
       );
-      file.scheduleRetry(delay);
     },
     onAdDisplayed() {
       screen.logStatus('Interstitial ad displayed');

@@ -237,8 +237,8 @@ describe('a shallow history', () => {
     onboard(nav);
     for (let i = 0; i < 25; i++) cataloguePass(nav);
     expect(nav.places()).toHaveLength(3 + 2 * 25);
-    // The page the user came from, the base entry and the guard.
-    expect(history.entries).toHaveLength(3);
+    // The page the user came from, the base entry and the two guards.
+    expect(history.entries).toHaveLength(4);
     const seen: string[] = [];
     while (names(nav).length > 1) {
       nav.back();
@@ -258,7 +258,7 @@ describe('a shallow history', () => {
     ['a push', 3, (nav) => top(nav).push(new Probe('Qu2'))],
     [
       'pushes, a dialog and replaces above the bottom',
-      3,
+      4,
       (nav) => {
         top(nav).push(new Probe('Qu2'));
         top(nav).push(new Probe('Tabar'));
@@ -310,6 +310,69 @@ describe('a shallow history', () => {
     reloaded.back();
     expect(history.left).toBe(true);
     expect(Probe.log).not.toContain('dispose Tabar');
+  });
+
+  /** Two `history.back()` calls in one task, run as Chromium runs them. */
+  function twoBacksInOneTask(history: FakeHistory) {
+    history.deferTraversals = true;
+    history.back();
+    history.back();
+    history.flush();
+  }
+
+  /** Card, "Install": the detail screen over the item dialog. */
+  function toDetail(nav: Navigator) {
+    onboard(nav);
+    top(nav).openDialog(dialog(top(nav).screen as Screen));
+    top(nav).push(new Probe('DowHme'));
+  }
+
+  it.each<[string, (nav: Navigator) => void, string[] | 'left']>([
+    ['the detail screen', toDetail, ['Qu1', 'Qu2', 'Tabar']],
+    ['the tab host', onboard, ['Qu1']],
+    [
+      'the second question (what the player asked: one place off, then out)',
+      (nav) => {
+        nav.start(new Probe('Qu1'));
+        top(nav).push(new Probe('Qu2'));
+      },
+      'left',
+    ],
+  ])('two history backs in one task on %s take two places off at most', (_, steps, shown) => {
+    const { nav, history } = setup();
+    steps(nav);
+    twoBacksInOneTask(history);
+    expect(history.left ? 'left' : names(nav)).toEqual(shown);
+  });
+
+  it('after two backs in one task, each further back takes one place off until the bottom one', () => {
+    const { nav, history } = setup();
+    toDetail(nav);
+    twoBacksInOneTask(history);
+    const seen: string[] = [];
+    while (!history.left) {
+      history.back();
+      seen.push(names(nav).join(' '));
+    }
+    expect(seen).toEqual(['Qu1 Qu2', 'Qu1', 'Qu1']);
+    // The guards stay few, whatever happened.
+    expect(history.entries.length).toBeLessThanOrEqual(4);
+  });
+
+  it.each<[string, (nav: Navigator) => void, string[]]>([
+    ['a deep place', toDetail, ['Qu1', 'Qu2', 'Tabar', 'dialog']],
+    ['the bottom place', (nav) => nav.start(new Probe('Qu1')), []],
+  ])('a pop with no state (a fragment link) on %s steps back onto the app’s entry', (_, steps, afterBack) => {
+    const { nav, history } = setup();
+    steps(nav);
+    const before = names(nav);
+    const entry = history.state;
+    history.followFragmentLink();
+    expect([names(nav), history.state, history.left]).toEqual([before, entry, false]);
+    // The next back action still takes one place off, or leaves from the bottom place.
+    nav.back();
+    if (afterBack.length === 0) expect(history.left).toBe(true);
+    else expect([names(nav), history.left]).toEqual([afterBack, false]);
   });
 
   it('a second back while the first is on its way is ignored: two taps on a back arrow pop one place', () => {
@@ -364,5 +427,135 @@ describe('transitions start only from the top place', () => {
     expect(names(nav)).toEqual(['Qu1', 'Qu2', 'Tabar', 'dialog']);
     top(nav).push(new Probe('DowHme'));
     expect(names(nav)).toEqual(['Qu1', 'Qu2', 'Tabar', 'dialog', 'DowHme']);
+  });
+});
+
+/** A screen's code that arrives, or fails to, when the test says. */
+function chunk() {
+  let arrive: (screen: Screen) => void = () => {};
+  let fail: () => void = () => {};
+  const promise = new Promise<Screen>((resolve, reject) => {
+    arrive = resolve;
+    fail = () => reject(new Error('chunk lost'));
+  });
+  return { promise, arrive, fail };
+}
+const arrived = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+describe('moves whose screen code is still on its way', () => {
+  it.each([
+    ['push', ['Qu1', 'Qu2', 'Tabar', 'X']],
+    ['replace', ['Qu1', 'Qu2', 'X']],
+  ] as const)('%s waits for the code, then moves from the top place', async (kind, shape) => {
+    const { nav, history } = setup();
+    onboard(nav);
+    const code = chunk();
+    top(nav)[kind](code.promise);
+    expect(names(nav)).toEqual(['Qu1', 'Qu2', 'Tabar']);
+    code.arrive(new Probe('X'));
+    await arrived();
+    expect(names(nav)).toEqual(shape);
+    // The place it made is a place like any other: back takes it off.
+    history.back();
+    expect(names(nav)).toEqual(kind === 'push' ? ['Qu1', 'Qu2', 'Tabar'] : ['Qu1', 'Qu2']);
+  });
+
+  it('a push waiting for its code is dropped when its place has gone before the code arrives', async () => {
+    const { nav } = setup();
+    onboard(nav);
+    const code = chunk();
+    top(nav).push(code.promise);
+    nav.back();
+    code.arrive(new Probe('X'));
+    await arrived();
+    expect(names(nav)).toEqual(['Qu1', 'Qu2']);
+    expect(Probe.log).not.toContain('init X');
+  });
+
+  it('a push asked for from a covered place is dropped, even if that place is on top when the code arrives', async () => {
+    const { nav } = setup();
+    onboard(nav);
+    const qu2 = nav.places()[1] as Place;
+    const code = chunk();
+    qu2.push(code.promise);
+    nav.back();
+    code.arrive(new Probe('X'));
+    await arrived();
+    expect(names(nav)).toEqual(['Qu1', 'Qu2']);
+  });
+
+  it('a chunk that cannot be fetched drops the move; the control can move again', async () => {
+    const { nav } = setup();
+    onboard(nav);
+    const lost = chunk();
+    top(nav).push(lost.promise);
+    lost.fail();
+    await arrived();
+    expect(names(nav)).toEqual(['Qu1', 'Qu2', 'Tabar']);
+    const again = chunk();
+    top(nav).push(again.promise);
+    again.arrive(new Probe('X'));
+    await arrived();
+    expect(names(nav)).toEqual(['Qu1', 'Qu2', 'Tabar', 'X']);
+  });
+});
+
+describe('places sliding out', () => {
+  /** A navigator whose places come in when the test says: Qu1, then Qu2 over it, come in. */
+  function sliding() {
+    const history = new FakeHistory();
+    const nav = new Navigator({ history, runId: 'run-1' });
+    nav.start(new Probe('Qu1'));
+    top(nav).push(new Probe('Qu2'));
+    nav.entered(top(nav));
+    return { nav, history };
+  }
+  /** What the view draws, bottom first. */
+  const drawn = (nav: Navigator) =>
+    nav
+      .drawOrder()
+      .map(({ place, visible, leaving }) =>
+        [place.screen?.screenName, leaving ? 'leaving' : '', visible ? '' : 'hidden']
+          .filter(Boolean)
+          .join(' '),
+      );
+  const disposed = (name: string) => Probe.log.filter((l) => l === `dispose ${name}`).length;
+
+  it('a replaced place shows beneath its replacement until that has come in, then is released once', () => {
+    const { nav } = sliding();
+    top(nav).replace(new Probe('Tabar'));
+    const tabar = top(nav);
+    expect(drawn(nav)).toEqual(['Qu1', 'Qu2 leaving', 'Tabar']);
+    expect(disposed('Qu2')).toBe(0);
+    nav.entered(tabar);
+    nav.entered(tabar);
+    expect(drawn(nav)).toEqual(['Qu1 hidden', 'Tabar']);
+    expect(disposed('Qu2')).toBe(1);
+  });
+
+  it('another place’s entrance releases nothing; a covered replacement hides the place beneath it', () => {
+    const { nav } = sliding();
+    top(nav).replace(new Probe('Tabar'));
+    const tabar = top(nav);
+    top(nav).push(new Probe('Dow'));
+    nav.entered(top(nav));
+    expect(drawn(nav)).toEqual(['Qu1 hidden', 'Qu2 leaving hidden', 'Tabar hidden', 'Dow']);
+    expect(disposed('Qu2')).toBe(0);
+    nav.entered(tabar);
+    expect(drawn(nav)).toEqual(['Qu1 hidden', 'Tabar hidden', 'Dow']);
+    expect(disposed('Qu2')).toBe(1);
+  });
+
+  it('back on a place still coming in releases it and the place it replaced, once each, and draws neither', () => {
+    const { nav } = sliding();
+    top(nav).replace(new Probe('Tabar'));
+    const tabar = top(nav);
+    nav.back();
+    expect(drawn(nav)).toEqual(['Qu1']);
+    expect([disposed('Qu2'), disposed('Tabar')]).toEqual([1, 1]);
+    // The end of its entrance, reported late, changes nothing.
+    nav.entered(tabar);
+    expect([disposed('Qu2'), disposed('Tabar')]).toEqual([1, 1]);
+    expect(drawn(nav)).toEqual(['Qu1']);
   });
 });

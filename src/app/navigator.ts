@@ -3,7 +3,7 @@
 // starts from the top place: a control of a covered place, or a second activation of a control whose first
 // one already moved on, changes nothing.
 import type { ReactNode } from 'react';
-import { BASE_DEPTH, GUARD_DEPTH, type HistoryPort, isEntryState } from './history';
+import { BASE_DEPTH, type HistoryPort, isEntryState, MAX_GUARDS } from './history';
 import { isPending, type Later } from './later';
 import type { Screen } from './screen';
 
@@ -91,8 +91,11 @@ export class Navigator {
   private readonly history: HistoryPort;
   private readonly runId: string;
   private readonly instant: boolean;
-  /** True while the guard entry is (or lies beneath an ad's entry) above the base entry. */
-  private guardArmed = false;
+  /**
+   * The depth of the highest entry the navigator has put up (0 for the base entry): the guards above the
+   * base entry, one of which may lie beneath an ad's entry.
+   */
+  private armedDepth = BASE_DEPTH;
   /** A back action has gone to the history and its pop has not come yet. */
   private backPending = false;
 
@@ -109,7 +112,7 @@ export class Navigator {
     place.entering = false;
     this.stack = [place];
     this.history.replace({ vorblyRun: this.runId, depth: BASE_DEPTH });
-    this.guardArmed = false;
+    this.armedDepth = BASE_DEPTH;
     first.attach(place);
     this.changed(place);
   }
@@ -127,8 +130,10 @@ export class Navigator {
   }
 
   /**
-   * The places to draw, bottom first: the stack with each replaced place just beneath its replacement. One
-   * unchanging value per version of the stack, so that a view can hold on to one (see NavigatorView).
+   * The places to draw, bottom first: the stack with each replaced place just beneath its replacement. A
+   * place sliding out shows while its replacement does: one covered before its entrance has finished
+   * hides with it. One unchanging value per version of the stack, so that a view can hold on to one (see
+   * NavigatorView).
    */
   drawOrder = (): DrawOrder => {
     if (this.drawn?.version === this.version) return this.drawn.order;
@@ -136,30 +141,26 @@ export class Navigator {
     const top = this.stack.at(-1);
     const order: DrawnPlace[] = [];
     for (const place of this.stack) {
+      const shown = visible.has(place);
       for (const l of this.leaving) {
         if (l.replacedBy === place) {
-          order.push({ place: l.place, visible: true, leaving: true, entering: false, active: false });
+          order.push({ place: l.place, visible: shown, leaving: true, entering: false, active: false });
         }
       }
-      order.push({
-        place,
-        visible: visible.has(place),
-        leaving: false,
-        entering: place.entering,
-        active: place === top,
-      });
+      order.push({ place, visible: shown, leaving: false, entering: place.entering, active: place === top });
     }
     this.drawn = { version: this.version, order };
     return order;
   };
 
   /**
-   * A screen whose code is still on its way is put in once it has arrived, if `from` is still the top
-   * place then; a chunk that cannot be fetched drops the move, and the control can be pressed again.
+   * A screen whose code is still on its way is put in once it has arrived, if `from` is the top place both
+   * when the move is asked for and then; a chunk that cannot be fetched drops the move, and the control can
+   * be pressed again.
    */
   replace(from: Place, screen: Later<Screen>): void {
-    if (isPending(screen)) return void screen.then((s) => this.replace(from, s), ignore);
     if (!this.isTop(from)) return;
+    if (isPending(screen)) return void screen.then((s) => this.replace(from, s), ignore);
     const index = this.stack.length - 1;
     const place = new Place(this, screen, null);
     this.stack[index] = place;
@@ -172,9 +173,10 @@ export class Navigator {
     this.changed(place);
   }
 
+  /** As `replace`, for a place that goes over `from`. */
   push(from: Place, screen: Later<Screen>): void {
-    if (isPending(screen)) return void screen.then((s) => this.push(from, s), ignore);
     if (!this.isTop(from)) return;
+    if (isPending(screen)) return void screen.then((s) => this.push(from, s), ignore);
     const place = new Place(this, screen, null);
     this.stack.push(place);
     this.armGuard();
@@ -223,35 +225,42 @@ export class Navigator {
 
   private onPop(state: unknown): void {
     this.backPending = false;
-    if (!isEntryState(state) || state.vorblyRun !== this.runId) {
+    if (!isEntryState(state)) {
+      // An entry this run did not make over one of its own: a fragment link's. Step back onto ours, so that
+      // the next back action finds a guard where the navigator left it.
+      this.history.go(-1);
+      return;
+    }
+    if (state.vorblyRun !== this.runId) {
       // An entry of an earlier run (the page was reloaded): everything below it belongs to that run too,
       // so leave the application in one step.
-      const depth = isEntryState(state) ? state.depth : BASE_DEPTH;
-      this.history.go(-(depth + 1));
+      this.history.go(-(state.depth + 1));
       return;
     }
     // An ad's own entry (forward onto one whose ad has closed) is the ad's business, not a place.
     if (state.vorblyAd === true) return;
-    if (state.depth >= GUARD_DEPTH) {
-      // Back onto the guard from an ad's entry changes nothing. Forward onto a guard that was left when
-      // the stack came down to its bottom place: undo the step.
-      if (!this.guardArmed) this.history.go(-1);
+    if (state.depth >= this.armedDepth) {
+      // Back onto the highest guard from an ad's entry changes nothing. Forward onto guards that were left
+      // when the stack came down: undo the step.
+      if (state.depth > this.armedDepth) this.history.go(this.armedDepth - state.depth);
       return;
     }
-    // On the base entry: the back action left the guard. Without a guard this is the undo above, or an
-    // ad closed over the bottom place.
-    if (!this.guardArmed) return;
-    this.guardArmed = false;
+    // Beneath the highest guard: a back action, which takes one place off, however far beneath it lands.
+    // Two backs of one task come as two pops, the second one after this handler has put the guards back,
+    // so counting the entries it skipped would count the first back twice.
+    this.armedDepth = state.depth;
     this.pop();
     this.armGuard();
     this.changed(null);
   }
 
-  /** Puts the guard entry over the base entry while places lie above the bottom one. */
+  /** Puts guard entries over the base entry: one per place above the bottom one, at most MAX_GUARDS. */
   private armGuard(): void {
-    if (this.guardArmed || this.stack.length < 2) return;
-    this.history.push({ vorblyRun: this.runId, depth: GUARD_DEPTH });
-    this.guardArmed = true;
+    const depth = Math.min(this.stack.length - 1, MAX_GUARDS);
+    while (this.armedDepth < depth) {
+      this.armedDepth++;
+      this.history.push({ vorblyRun: this.runId, depth: this.armedDepth });
+    }
   }
 
   private pop(): void {

@@ -16,8 +16,7 @@ export class FakeHistory implements HistoryPort {
   index = 1;
   left = false;
   /**
-   * When set, traversals wait for `flush()`, as the browser runs them in a later task: two backs in one
-   * task both go, each from where the one before it left.
+   * When set, traversals wait for `flush()`, as the browser runs them after the task that asked for them.
    */
   deferTraversals = false;
   private queued: number[] = [];
@@ -50,10 +49,39 @@ export class FakeHistory implements HistoryPort {
     }
     this.traverse(delta);
   }
-  /** Runs the traversals that wait, and those they ask for in turn. */
+  /**
+   * Runs the traversals that wait as Chromium runs traversals asked for in one task (measured): each goes
+   * from where the one before it landed, and all of them land before the first pop event is handled, so
+   * entries that a handler pushes come too late for the traversals after it. One that lands on the page the
+   * user came from unloads the app, and no pop is handled. Traversals the handlers ask for run at once.
+   */
   flush(): void {
     this.deferTraversals = false;
-    while (this.queued.length > 0) this.traverse(this.queued.shift() as number);
+    const landings: number[] = [];
+    let index = this.index;
+    for (const delta of this.queued.splice(0)) {
+      const target = index + delta;
+      if (target < 0 || target >= this.entries.length || delta === 0) continue;
+      index = target;
+      if (this.entries[index] === PREVIOUS_PAGE) {
+        this.index = index;
+        this.left = true;
+        return;
+      }
+      landings.push(index);
+    }
+    for (const landing of landings) {
+      if (landing >= this.entries.length) continue;
+      this.index = landing;
+      this.handler?.(this.state);
+    }
+  }
+
+  /** A fragment link: the browser adds an entry with no state and fires a pop event for it. */
+  followFragmentLink(): void {
+    this.entries = [...this.entries.slice(0, this.index + 1), null];
+    this.index++;
+    this.handler?.(null);
   }
   private traverse(delta: number): void {
     const target = this.index + delta;
