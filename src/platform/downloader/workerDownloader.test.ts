@@ -267,6 +267,21 @@ describe('downloads through the worker', () => {
     expect(here.folder()?.files.has('b.mcpack')).toBe(true);
   });
 
+  it('sends a download asked for after the worker is ready at once, as every real download is', async () => {
+    const t = connect();
+    await t.until(() => ofType(t.sent, 'ready').length === 1);
+    await pause(5);
+    for (const name of ['a', 'b']) {
+      const log: Event[] = [];
+      t.downloader.downloadFile(`${APP}/${name}.mcpack`, t.callbacks(log));
+      await t.until(() => t.fetched.length === (name === 'a' ? 1 : 2));
+      await t.settle(log);
+      expect(reports(log).at(-1)).toEqual(['complete', `/downloads/${name}.mcpack`]);
+    }
+    expect(t.fetched).toEqual([`${APP}/a.mcpack`, `${APP}/b.mcpack`]);
+    t.close();
+  });
+
   it.each([
     ['is ready later', true],
     ['never starts', false],
