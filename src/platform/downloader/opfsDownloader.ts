@@ -178,14 +178,19 @@ export function createOpfsDownloader(deps: OpfsDownloaderDeps = {}): Downloader 
   } satisfies Downloader;
 }
 
-/** The body's size in bytes, when the bytes we read are the bytes it counts. */
-function knownTotal(response: Response): number | null {
-  const coding = response.headers.get('content-encoding');
-  // With a content coding, Content-Length counts the encoded bytes, not the decoded ones we read.
-  if (coding !== null && coding.trim().toLowerCase() !== 'identity') return null;
+/**
+ * What the answer's `Content-Length` tells of the file. With a content coding it counts the coded bytes, not
+ * the file's: no share can be shown. A cross-origin answer may hide its coding from the page: its length then
+ * guides the shares, but a body ending short of it (which the browser lets through only when a coding
+ * shrank the count) is judged by the archive check, not by the length.
+ */
+function lengthOf(response: Response): { total: number | null; strict: boolean } {
+  const coding = response.headers.get('content-encoding')?.trim().toLowerCase();
+  if (coding !== undefined && coding !== '' && coding !== 'identity') return { total: null, strict: false };
   const length = response.headers.get('content-length')?.trim();
-  if (length === undefined || !/^\d+$/.test(length)) return null;
-  return Number(length);
+  if (length === undefined || !/^\d+$/.test(length)) return { total: null, strict: false };
+  const crossOrigin = response.type === 'cors' || response.type === 'opaque';
+  return { total: Number(length), strict: !crossOrigin };
 }
 
 async function writeBody(
@@ -194,7 +199,7 @@ async function writeBody(
   response: Response,
   reporter: FrameReporter,
 ): Promise<{ file: File; handle: StoredFileHandle }> {
-  const total = knownTotal(response);
+  const { total, strict } = lengthOf(response);
   const handle = await folder.getFileHandle(name, { create: true }).catch((error) => {
     throw storageError(error);
   });
@@ -230,7 +235,7 @@ async function writeBody(
       // Handled when awaited above; this keeps a failure in the meantime from counting as unhandled.
       writing.catch(() => {});
     }
-    if (counting && total !== null && received < total) throw incompleteError(received, total);
+    if (counting && strict && total !== null && received < total) throw incompleteError(received, total);
     await writable.close().catch((error) => {
       throw storageError(error);
     });
