@@ -2,7 +2,7 @@
 // drop. Each test has a file host of its own (support/scenario.ts).
 import { readFileSync } from 'node:fs';
 import { strToU8, zipSync } from 'fflate';
-import { expect, expectLog, startApp, test } from './support/app';
+import { advance, expect, startApp, test } from './support/app';
 import {
   AD_PRESET,
   type CatalogueItem,
@@ -12,6 +12,11 @@ import {
   dow,
   downloadButton,
   downloadErrors,
+  passGatePaused,
+  pauseClock,
+  progressValues,
+  recordDownloadButton,
+  recordedButtonTexts,
   startDownload,
   toDownload,
 } from './support/download';
@@ -80,4 +85,88 @@ test.describe('a host that compresses what it sends', () => {
     expect(downloadErrors(appConsole)).toHaveLength(1);
     expect(downloads).toEqual([]);
   });
+});
+
+const WAITING = 'Waiting for the network...';
+
+test.describe('a connection that stalls', () => {
+  for (const [when, stallAt] of [
+    ['halfway through the file', 0.5],
+    ['before the first byte', 0],
+  ] as const) {
+    test(`${when}: the screen says it waits at 20 s and the download fails at 60 s`, async ({
+      page,
+      appConsole,
+    }) => {
+      test.setTimeout(120_000);
+      const item = catalogueItem(8);
+      const server = await useScenario(page, item, { stallAt });
+      await startApp(page, { preset: AD_PRESET });
+      await toDownload(page, appConsole, item);
+      await pauseClock(page);
+      await passGatePaused(page, downloadButton(page));
+      await expect.poll(async () => (await server.requests()).length).toBe(1);
+      const button = downloadButton(page);
+      if (stallAt > 0) {
+        // Frames come only as the paused clock moves: let a few pass until the half shows, and stays.
+        for (let i = 0; i < 200 && !/^(49|50)(\.\d+)? % \.\.\.$/.test(await button.innerText()); i++) {
+          await advance(page, 50);
+        }
+      }
+      const shown = await button.innerText();
+      expect(shown).toMatch(stallAt > 0 ? /^(49|50)(\.\d+)? % \.\.\.$/ : /^Download$/);
+      const waiting = dow(page).getByText(WAITING);
+      await advance(page, 18_500, 500);
+      await expect(waiting).toHaveCount(0);
+      await advance(page, 2_000, 500);
+      await expect(waiting).toBeVisible();
+      await expect(button).toHaveText(shown);
+      await expect(dow(page).getByRole('alert')).toHaveCount(0);
+      await advance(page, 38_000, 500);
+      await expect(dow(page).getByRole('alert')).toHaveCount(0);
+      await advance(page, 2_000, 500);
+      await expect(dow(page).getByRole('alert')).toHaveText(DOWNLOAD_FAILED);
+      await expect(waiting).toHaveCount(0);
+      await expect(button).toHaveText('Download');
+      expect(downloadErrors(appConsole)).toEqual(['DOWNLOAD ERROR: the connection brought no data for 60 s']);
+    });
+  }
+});
+
+test.describe('a connection that drops at 60 %', () => {
+  const cases = [
+    ['resumes where it stopped', { ranges: true }, 206, null],
+    ['starts afresh where the server ignores ranges', { ranges: false }, 200, null],
+    ['starts afresh with the new file where the file changed', { ranges: true }, 200, 'iron-man.mcpack'],
+  ] as const;
+  for (const [what, scenario, status, changeTo] of cases) {
+    test(`${what}, and the pack arrives whole`, async ({ page, appConsole }) => {
+      test.setTimeout(90_000);
+      const item = catalogueItem(7);
+      const server = await useScenario(page, item, {
+        ...scenario,
+        dropAt: 0.6,
+        exposeHeaders: true,
+        ...(changeTo === null ? {} : { changeTo }),
+      });
+      await startApp(page, { preset: AD_PRESET });
+      await toDownload(page, appConsole, item);
+      await recordDownloadButton(page);
+      const downloads = collectDownloads(page);
+      await startDownload(page, item);
+      const bytes = changeTo === null ? item.bytes() : readFileSync(`public/samples/packs/${changeTo}`);
+      await expectDelivered(page, appConsole, item, downloads, bytes);
+      const requests = await server.requests();
+      const cut = Math.floor(item.bytes().length * 0.6);
+      expect(requests.map((r) => [r.range, r.status])).toEqual([
+        [null, 200],
+        [`bytes=${cut}-`, status],
+      ]);
+      expect(requests[1]?.ifRange).toMatch(/^"v1-\d+"$/);
+      const shares = progressValues(await recordedButtonTexts(page));
+      expect(shares.length).toBeGreaterThan(1);
+      expect(shares).toEqual([...shares].sort((a, b) => a - b));
+      expect(shares.at(-1)).toBe(100);
+    });
+  }
 });

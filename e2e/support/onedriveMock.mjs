@@ -220,6 +220,8 @@ async function onScenarioFile(key, req, res) {
   }
   headers['Content-Length'] = String(body.length);
   res.writeHead(status, headers);
+  // A cut connection never finishes its answer: the status is what was sent.
+  record.status = status;
   let closed = false;
   req.on('close', () => {
     closed = true;

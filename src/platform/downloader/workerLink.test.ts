@@ -92,7 +92,7 @@ describe('the link to the download worker', () => {
     expect(t.made.map((w) => w.terminated)).toEqual(event === null ? [] : [1]);
   });
 
-  it('ends the download in flight when the worker dies, and gives the worker up', async () => {
+  it('ends the download in flight when the worker dies, gives the worker up and removes its staged file', async () => {
     const body = feed();
     const t = await start('runs', async () =>
       response(body.stream, { headers: { 'content-length': String(PACK.length) } }),
@@ -107,5 +107,11 @@ describe('the link to the download worker', () => {
     await t.settle(log);
     expect(reports(log).at(-1)).toEqual(['error', 'download failed (the download worker stopped)']);
     expect(t.made[0]?.terminated).toBe(1);
+    // The page removes what the worker staged, once the browser lets go of the worker's locks.
+    await pause(20);
+    expect([...(t.folder()?.files.keys() ?? [])]).toEqual(['Vorbly.mcpack']);
+    t.locks.drop(stagingLockName('Vorbly.mcpack'));
+    for (let i = 0; i < 100 && t.folder()?.files.size !== 0; i++) await pause(2);
+    expect(t.folder()?.files.size).toBe(0);
   });
 });
