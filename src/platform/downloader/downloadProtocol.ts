@@ -37,8 +37,11 @@ export interface MessageEndpoint {
  */
 export const WORKER_REPORT_MS = 16;
 
-/** How often at most the worker tells the page that bytes came; far below the page's stall times. */
-export const WORKER_BYTES_MS = 500;
+/**
+ * How often at most the worker tells the page that bytes came. The page's stall times are counted from the
+ * last such message, so they may run this much early: far below what the player could tell.
+ */
+export const WORKER_BYTES_MS = 100;
 
 const everyReportInterval: RequestFrame = (callback) =>
   void setTimeout(() => callback(performance.now()), WORKER_REPORT_MS);
@@ -54,11 +57,6 @@ export function serveDownloads(port: MessageEndpoint, deps: Omit<OpfsDownloaderD
     const controller = new AbortController();
     cancels.set(id, controller);
     let lastBytes = Number.NEGATIVE_INFINITY;
-    let trailing: ReturnType<typeof setTimeout> | null = null;
-    const tellBytes = (): void => {
-      lastBytes = performance.now();
-      post({ type: 'bytes', id });
-    };
     // One downloader per download: its hand-over must know which download it belongs to.
     const downloader = createOpfsDownloader({
       requestFrame: everyReportInterval,
@@ -66,19 +64,12 @@ export function serveDownloads(port: MessageEndpoint, deps: Omit<OpfsDownloaderD
       // The page keeps the time of a stall (its clock is the player's); the worker only says when bytes come.
       watch: () => ({
         bytes() {
-          const wait = lastBytes + WORKER_BYTES_MS - performance.now();
-          if (wait <= 0) tellBytes();
-          // The last bytes of a burst are told too, at the end of its interval.
-          else
-            trailing ??= setTimeout(() => {
-              trailing = null;
-              tellBytes();
-            }, wait);
+          const now = performance.now();
+          if (now - lastBytes < WORKER_BYTES_MS) return;
+          lastBytes = now;
+          post({ type: 'bytes', id });
         },
-        stop() {
-          if (trailing !== null) clearTimeout(trailing);
-          trailing = null;
-        },
+        stop() {},
       }),
       signal: controller.signal,
       onStaged: (stagedName) => post({ type: 'staged', id, name: stagedName }),
