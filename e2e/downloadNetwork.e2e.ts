@@ -137,7 +137,7 @@ test.describe('a connection that drops at 60 %', () => {
   const cases = [
     ['resumes where it stopped', { ranges: true }, 206, null],
     ['starts afresh where the server ignores ranges', { ranges: false }, 200, null],
-    ['starts afresh with the new file where the file changed', { ranges: true }, 200, 'iron-man.mcpack'],
+    ['starts afresh with the new file where the file changed', { ranges: true }, 200, 'flash.mcpack'],
   ] as const;
   for (const [what, scenario, status, changeTo] of cases) {
     test(`${what}, and the pack arrives whole`, async ({ page, appConsole }) => {
@@ -155,6 +155,8 @@ test.describe('a connection that drops at 60 %', () => {
       const downloads = collectDownloads(page);
       await startDownload(page, item);
       const bytes = changeTo === null ? item.bytes() : readFileSync(`public/samples/packs/${changeTo}`);
+      // The new version is another file: what arrives shows which one was taken.
+      expect(bytes.equals(item.bytes())).toBe(changeTo === null);
       await expectDelivered(page, appConsole, item, downloads, bytes);
       const requests = await server.requests();
       const cut = Math.floor(item.bytes().length * 0.6);
