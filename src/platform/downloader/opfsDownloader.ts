@@ -102,7 +102,7 @@ export function createOpfsDownloader(deps: OpfsDownloaderDeps = {}): Downloader 
     let response: Response;
     try {
       const init: RequestInit = { signal: transfer.signal, ...(headers === undefined ? {} : { headers }) };
-      response = await Promise.race([fetchBody(url, init), transfer.aborted]);
+      response = await Promise.race([settledLater(fetchBody(url, init)), transfer.aborted]);
     } catch (error) {
       if (transfer.signal.aborted) throw transfer.signal.reason;
       throw fetchFailedError(url, origin, error);
@@ -181,7 +181,7 @@ export function createOpfsDownloader(deps: OpfsDownloaderDeps = {}): Downloader 
         while (blocks !== null) {
           let block: Uint8Array<ArrayBuffer> | null;
           try {
-            block = await Promise.race([blocks.read(), transfer.aborted]);
+            block = await Promise.race([settledLater(blocks.read()), transfer.aborted]);
           } catch {
             void blocks.cancel().catch(() => {});
             if (transfer.signal.aborted) throw transfer.signal.reason;
@@ -366,6 +366,12 @@ function lengthOf(response: Response): { total: number | null; strict: boolean; 
   if (length === undefined || !/^\d+$/.test(length)) return { total: null, strict: false, coded: false };
   const crossOrigin = response.type === 'cors' || response.type === 'opaque';
   return { total: Number(length), strict: !crossOrigin, coded: false };
+}
+
+/** The promise, marked as handled: once a download is given up, its late failure is no one's concern. */
+function settledLater<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => {});
+  return promise;
 }
 
 /** The version of the file the answer names, for `If-Range`: a strong ETag, else its Last-Modified date. */
