@@ -41,10 +41,10 @@ describe('a body that ends at a drop', () => {
       for (let block = await blocks.read(); block !== null; block = await blocks.read())
         read.push(block.slice());
       // Compared in one pass: the matcher's deep comparison of 100 KB is slow.
-    const got = concatBytes(...read);
-    const sent = concatBytes(...PIECES);
-    expect(got.length).toBe(sent.length);
-    expect(got.every((byte, i) => byte === sent[i])).toBe(true);
+      const got = concatBytes(...read);
+      const sent = concatBytes(...PIECES);
+      expect(got.length).toBe(sent.length);
+      expect(got.every((byte, i) => byte === sent[i])).toBe(true);
       expect(counted).toBe(concatBytes(...PIECES).length);
       expect(tolerant.dropped()).toBe(end === 'drops');
     },
