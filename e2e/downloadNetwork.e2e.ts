@@ -1,5 +1,6 @@
 // Downloads over the networks players are on: hosts that compress what they send, connections that stall or
-// drop. Each test has a file host of its own (support/scenario.ts).
+// drop. Each test has a file host of its own (support/scenario.ts). A file is held until the gate's ad has
+// closed: a download that ended sooner would put its own interstitial over the gate's.
 import { readFileSync } from 'node:fs';
 import { strToU8, zipSync } from 'fflate';
 import { advance, expect, startApp, test } from './support/app';
@@ -62,11 +63,16 @@ test.describe('a host that compresses what it sends', () => {
         test.setTimeout(90_000);
         const item = catalogueItem(9);
         const bytes = served ?? item.bytes();
-        await useScenario(page, item, { coding, ...(served === null ? {} : { bytes: served }) });
+        const server = await useScenario(page, item, {
+          coding,
+          hold: true,
+          ...(served === null ? {} : { bytes: served }),
+        });
         await startApp(page, { preset: AD_PRESET });
         await toDownload(page, appConsole, item);
         const downloads = collectDownloads(page);
         await startDownload(page, item);
+        await server.release();
         await expectDelivered(page, appConsole, item, downloads, bytes);
       });
     }
@@ -75,11 +81,17 @@ test.describe('a host that compresses what it sends', () => {
   test('a gzip body cut short is an error, and nothing reaches Downloads', async ({ page, appConsole }) => {
     test.setTimeout(90_000);
     const item = catalogueItem(9);
-    await useScenario(page, item, { coding: 'gzip', truncateCoded: true, bytes: plainPack });
+    const server = await useScenario(page, item, {
+      coding: 'gzip',
+      truncateCoded: true,
+      bytes: plainPack,
+      hold: true,
+    });
     await startApp(page, { preset: AD_PRESET });
     await toDownload(page, appConsole, item);
     const downloads = collectDownloads(page);
     await startDownload(page, item);
+    await server.release();
     await expect(dow(page).getByRole('alert')).toHaveText(DOWNLOAD_FAILED);
     await expect(downloadButton(page)).toHaveText('Download');
     expect(downloadErrors(appConsole)).toHaveLength(1);
@@ -147,6 +159,7 @@ test.describe('a connection that drops at 60 %', () => {
         ...scenario,
         dropAt: 0.6,
         exposeHeaders: true,
+        hold: true,
         ...(changeTo === null ? {} : { changeTo }),
       });
       await startApp(page, { preset: AD_PRESET });
@@ -154,6 +167,7 @@ test.describe('a connection that drops at 60 %', () => {
       await recordDownloadButton(page);
       const downloads = collectDownloads(page);
       await startDownload(page, item);
+      await server.release();
       const bytes = changeTo === null ? item.bytes() : readFileSync(`public/samples/packs/${changeTo}`);
       // The new version is another file: what arrives shows which one was taken.
       expect(bytes.equals(item.bytes())).toBe(changeTo === null);

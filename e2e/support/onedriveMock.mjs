@@ -170,9 +170,10 @@ async function onFile(url, req, res, record) {
 // stallAt?: number (share sent, then silence until the page gives up; 0 sends no answer at all),
 // dropAt?: number (share sent, then the connection is cut, on the first answer only),
 // ranges?: boolean (Range with If-Range honoured), validator?: 'etag'|'last-modified',
-// changeTo?: string (from the second request on, this other sample is the file, with another validator) }.
+// changeTo?: string (from the second request on, this other sample is the file, with another validator),
+// hold?: boolean (the first answer waits for POST /__scenario { key, release: true }) }.
 
-/** @type {Map<string, { scenario: Record<string, unknown>, requests: Array<Record<string, unknown>> }>} */
+/** @type {Map<string, { scenario: Record<string, unknown>, requests: Array<Record<string, unknown>>, released: Promise<unknown>, release: () => void }>} */
 const scenarios = new Map();
 
 const codings = { gzip: gzipSync, br: brotliCompressSync, deflate: deflateSync };
@@ -187,6 +188,8 @@ async function onScenarioFile(key, req, res) {
   res.on('finish', () => {
     record.status = res.statusCode;
   });
+  // Held until the test lets the file go, so that the file cannot end while the test is still busy.
+  if (seen === 0) await entry.released;
   const changed = typeof scenario.changeTo === 'string' && seen > 0;
   const file = changed ? scenario.changeTo : scenario.file;
   const bytes =
@@ -247,10 +250,18 @@ async function onScenarioControl(url, req, res) {
     let text = '';
     for await (const chunk of req) text += chunk;
     const { key, ...scenario } = JSON.parse(text || '{}');
-    if (typeof key !== 'string' || typeof scenario.file !== 'string' || !packsDirHas(scenario.file)) {
+    const known =
+      scenario.release === true || (typeof scenario.file === 'string' && packsDirHas(scenario.file));
+    if (typeof key !== 'string' || !known) {
       return answer(res, 400, 'text/plain', 'a scenario needs a key and a sample file');
     }
-    scenarios.set(key, { scenario, requests: [] });
+    if (scenario.release === true) {
+      scenarios.get(key)?.release();
+      return answer(res, 204, 'text/plain', '');
+    }
+    let release = () => {};
+    const released = scenario.hold === true ? new Promise((done) => (release = done)) : Promise.resolve();
+    scenarios.set(key, { scenario, requests: [], released, release });
     return answer(res, 204, 'text/plain', '');
   }
   const entry = scenarios.get(url.searchParams.get('key') ?? '');

@@ -22,6 +22,8 @@ export interface Scenario {
   validator?: 'etag' | 'last-modified';
   /** From the second request on, this sample file is the file, with another validator. */
   changeTo?: string;
+  /** The first answer waits until `release` is called. */
+  hold?: boolean;
 }
 
 export interface ScenarioRequest {
@@ -62,5 +64,7 @@ export async function useScenario(page: Page, item: CatalogueItem, scenario: Sce
     fileUrl,
     /** The file requests this scenario has had, in order. */
     requests: () => control<ScenarioRequest[]>('GET', `/__scenario?key=${key}`),
+    /** Lets a held first answer go. */
+    release: () => control('POST', '/__scenario', { key, release: true }),
   };
 }

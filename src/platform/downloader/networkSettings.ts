@@ -8,6 +8,13 @@ export const NETWORK = {
   stallFailMs: 60_000,
   /** A dropped connection is picked up again where it stopped at most this many times per download. */
   maxResumes: 3,
+  /** The wait before each pick-up, growing: a phone moving between networks needs a moment. */
+  resumeDelayMs: 1_000,
 } as const;
 
 export type NetworkSettings = { readonly [K in keyof typeof NETWORK]: number };
+
+/** The wait before the `attempt`-th pick-up (1, 2, 3, …): 1 s, 2 s, 4 s. */
+export function resumeDelay(attempt: number, settings: NetworkSettings = NETWORK): number {
+  return settings.resumeDelayMs * 2 ** (attempt - 1);
+}

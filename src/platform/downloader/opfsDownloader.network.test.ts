@@ -101,10 +101,12 @@ describe('a dropped connection', () => {
     ],
   ])('%s', async (_case, answers, expectedAsked, stored) => {
     const server = host(...answers);
-    const t = setup({ fetch: server.fetch });
+    const waits: number[] = [];
+    const t = setup({ fetch: server.fetch, wait: async (ms) => void waits.push(ms) });
     t.downloader.downloadFile(`${APP}/p.mcpack`, t.callbacks());
     await t.settle();
     expect(reports(t.events).at(-1)).toEqual(['complete', '/downloads/p.mcpack']);
+    expect(waits).toEqual([1_000]);
     expect(server.asked).toEqual(expectedAsked);
     expect(await t.handedOver[0]?.bytes).toEqual(stored);
     const shown = progressIn(t.events);
@@ -131,10 +133,12 @@ describe('a dropped connection', () => {
     ],
   ])('is an error %s', async (_case, answers, requests) => {
     const server = host(...answers);
-    const t = setup({ fetch: server.fetch });
+    const waits: number[] = [];
+    const t = setup({ fetch: server.fetch, wait: async (ms) => void waits.push(ms) });
     t.downloader.downloadFile(`${APP}/p.mcpack`, t.callbacks());
     await t.settle();
     expect(reports(t.events).at(-1)?.[0]).toBe('error');
+    expect(waits).toEqual([1_000, 2_000, 4_000].slice(0, requests - 1));
     expect(String(reports(t.events).at(-1)?.[1])).toMatch(/^connection lost after /);
     expect(server.asked).toHaveLength(requests);
     expect(t.folder()?.files.size).toBe(0);

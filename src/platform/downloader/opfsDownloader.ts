@@ -31,7 +31,7 @@ import {
   withAddonExtension,
 } from './fileName';
 import { handOverToDownloads } from './handOver';
-import { NETWORK } from './networkSettings';
+import { NETWORK, resumeDelay } from './networkSettings';
 import { createFrameReporter, type FrameReporter, nextFrame, type RequestFrame } from './progress';
 import { browserLocks, type LockManagerLike, tabLocks } from './stagingLocks';
 import { type WatchStalls, watchStalls } from './stallWatch';
@@ -67,6 +67,8 @@ export interface OpfsDownloaderDeps {
   signal?: AbortSignal;
   /** Hears the staged file's name once it is taken, and again when the file is renamed. */
   onStaged?: (name: string) => void;
+  /** Waits before a dropped connection is picked up; by default on this thread's timers. */
+  wait?: (ms: number) => Promise<void>;
 }
 
 /** What a download reads from the network with: its end, and who hears of each byte. */
@@ -79,6 +81,7 @@ interface Transfer {
 
 export function createOpfsDownloader(deps: OpfsDownloaderDeps = {}): Downloader {
   const fetchBody = deps.fetch ?? ((url: string, init?: RequestInit) => fetch(url, init));
+  const wait = deps.wait ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   const getRoot = deps.getRoot ?? (() => navigator.storage.getDirectory());
   const requestFrame: RequestFrame = deps.requestFrame ?? nextFrame;
   const handOver = deps.handOver ?? handOverToDownloads;
@@ -209,6 +212,7 @@ export function createOpfsDownloader(deps: OpfsDownloaderDeps = {}): Downloader 
         await writing;
         writing = null;
         received = written;
+        await Promise.race([wait(resumeDelay(resumes)), transfer.aborted]);
         let next: Response;
         try {
           next = await request(response.url || url, transfer, {

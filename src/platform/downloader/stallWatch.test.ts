@@ -30,7 +30,7 @@ function manualClock() {
   return { clock, advanceTo, pending: () => timers.length };
 }
 
-const TIMES = { waitingNoticeMs: 20_000, stallFailMs: 60_000, maxResumes: 3 };
+const TIMES = { waitingNoticeMs: 20_000, stallFailMs: 60_000, maxResumes: 3, resumeDelayMs: 1_000 };
 
 describe('the stall watch', () => {
   it.each<[string, number[], [number, string][]]>([
