@@ -12,6 +12,7 @@ import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:https';
 import { join, resolve } from 'node:path';
+import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
 import { generate } from 'selfsigned';
 
 const port = Number(process.env.ONEDRIVE_MOCK_PORT);
@@ -160,8 +161,118 @@ async function onFile(url, req, res, record) {
   res.end();
 }
 
+// ---- per-test file scenarios ----
+// A test registers what the file host does under a key of its own (POST /__scenario) and sends the app to
+// https://public.bn.files.1drv.com/t/<key>/<file> (its catalogue link routed there); nothing is shared with
+// another test. GET /__scenario?key=… lists the file requests the key has had.
+//
+// A scenario: { file, bytes?: base64 (served in place of the sample), coding?: 'gzip'|'br'|'deflate', exposeHeaders?: boolean, truncateCoded?: boolean,
+// stallAt?: number (share sent, then silence until the page gives up; 0 sends no answer at all),
+// dropAt?: number (share sent, then the connection is cut, on the first answer only),
+// ranges?: boolean (Range with If-Range honoured), validator?: 'etag'|'last-modified',
+// changeTo?: string (from the second request on, this other sample is the file, with another validator),
+// hold?: boolean (the first answer waits for POST /__scenario { key, release: true }) }.
+
+/** @type {Map<string, { scenario: Record<string, unknown>, requests: Array<Record<string, unknown>>, released: Promise<unknown>, release: () => void }>} */
+const scenarios = new Map();
+
+const codings = { gzip: gzipSync, br: brotliCompressSync, deflate: deflateSync };
+
+async function onScenarioFile(key, req, res) {
+  const entry = scenarios.get(key);
+  if (entry === undefined) return answer(res, 404, 'text/html; charset=utf-8', notFoundPage);
+  const { scenario, requests } = entry;
+  const seen = requests.length;
+  const record = { range: req.headers.range ?? null, ifRange: req.headers['if-range'] ?? null, status: 0 };
+  requests.push(record);
+  res.on('finish', () => {
+    record.status = res.statusCode;
+  });
+  // Held until the test lets the file go, so that the file cannot end while the test is still busy.
+  if (seen === 0) await entry.released;
+  const changed = typeof scenario.changeTo === 'string' && seen > 0;
+  const file = changed ? scenario.changeTo : scenario.file;
+  const bytes =
+    typeof scenario.bytes === 'string' && !changed
+      ? Buffer.from(scenario.bytes, 'base64')
+      : await readFile(join(packsDir, String(file)));
+  const version = changed ? 'v2' : 'v1';
+  const validators =
+    scenario.validator === 'last-modified'
+      ? { 'Last-Modified': changed ? 'Tue, 01 Dec 2026 10:00:00 GMT' : 'Mon, 30 Nov 2026 10:00:00 GMT' }
+      : { ETag: `"${version}-${bytes.length}"` };
+  const [validator] = Object.values(validators);
+  if (scenario.exposeHeaders === true) res.setHeader('Access-Control-Expose-Headers', '*');
+  if (scenario.stallAt === 0) return; // never answers
+  let body = bytes;
+  let status = 200;
+  const headers = { 'Content-Type': 'application/octet-stream', ...validators };
+  if (typeof scenario.coding === 'string') {
+    body = codings[scenario.coding](bytes);
+    if (scenario.truncateCoded === true) body = body.subarray(0, Math.floor(body.length / 2));
+    headers['Content-Encoding'] = scenario.coding;
+  } else if (scenario.ranges === true) {
+    headers['Accept-Ranges'] = 'bytes';
+    const from = /^bytes=(\d+)-$/.exec(record.range ?? '')?.[1];
+    if (from !== undefined && (record.ifRange === null || record.ifRange === validator)) {
+      const start = Number(from);
+      body = bytes.subarray(start);
+      status = 206;
+      headers['Content-Range'] = `bytes ${start}-${bytes.length - 1}/${bytes.length}`;
+    }
+  }
+  headers['Content-Length'] = String(body.length);
+  res.writeHead(status, headers);
+  // A cut connection never finishes its answer: the status is what was sent.
+  record.status = status;
+  let closed = false;
+  req.on('close', () => {
+    closed = true;
+  });
+  const stopAt = seen === 0 && typeof scenario.dropAt === 'number' ? scenario.dropAt : scenario.stallAt;
+  const end =
+    typeof stopAt === 'number'
+      ? Math.floor(bytes.length * stopAt) - (bytes.length - body.length)
+      : body.length;
+  const size = Math.max(1, Math.ceil(body.length / 10));
+  for (let at = 0; at < end && !closed; at += size) {
+    res.write(body.subarray(at, Math.min(at + size, end)));
+    await sleep(60);
+  }
+  if (end >= body.length) return res.end();
+  // Long enough for the page to read what came before the connection goes (or stays silent).
+  await sleep(500);
+  if (seen === 0 && typeof scenario.dropAt === 'number') res.socket?.destroy();
+}
+
+async function onScenarioControl(url, req, res) {
+  if (req.method === 'POST') {
+    let text = '';
+    for await (const chunk of req) text += chunk;
+    const { key, ...scenario } = JSON.parse(text || '{}');
+    const known =
+      scenario.release === true || (typeof scenario.file === 'string' && packsDirHas(scenario.file));
+    if (typeof key !== 'string' || !known) {
+      return answer(res, 400, 'text/plain', 'a scenario needs a key and a sample file');
+    }
+    if (scenario.release === true) {
+      scenarios.get(key)?.release();
+      return answer(res, 204, 'text/plain', '');
+    }
+    let release = () => {};
+    const released = scenario.hold === true ? new Promise((done) => (release = done)) : Promise.resolve();
+    scenarios.set(key, { scenario, requests: [], released, release });
+    return answer(res, 204, 'text/plain', '');
+  }
+  const entry = scenarios.get(url.searchParams.get('key') ?? '');
+  return answer(res, 200, 'application/json', JSON.stringify(entry?.requests ?? []));
+}
+
+const packsDirHas = (file) => [...packs.values()].includes(file);
+
 async function onControl(url, req, res) {
   if (url.pathname === '/__health') return answer(res, 200, 'text/plain', 'ok');
+  if (url.pathname === '/__scenario') return onScenarioControl(url, req, res);
   if (url.pathname === '/__requests') return answer(res, 200, 'application/json', JSON.stringify(requests));
   if (url.pathname === '/__mode' && req.method === 'POST') {
     let body = '';
@@ -199,6 +310,9 @@ async function handle(req, res) {
   if (req.method !== 'GET' && req.method !== 'HEAD')
     return answer(res, 405, 'text/plain', 'method not allowed');
   if (host === 'onedrive.live.com' && url.pathname === '/download') return onDownloadLink(url, res, record);
+  if (host.endsWith('.files.1drv.com') && url.pathname.startsWith('/t/')) {
+    return onScenarioFile(url.pathname.split('/')[2] ?? '', req, res);
+  }
   if (host.endsWith('.files.1drv.com')) return onFile(url, req, res, record);
   if (host === 'login.live.com') {
     record.resid = url.searchParams.get('resid');

@@ -53,6 +53,7 @@ function view(dow: Dow) {
         : { text: home.textContent, disabled: home.getAttribute('aria-disabled') === 'true' },
     note: note === null ? null : note.textContent,
     failed: shown.queryByRole('alert')?.textContent ?? null,
+    waiting: shown.queryByText('Waiting for the network...') !== null,
   };
 }
 
@@ -172,6 +173,28 @@ describe('Dow', () => {
     callbacks.onProgress(null, 70);
     expect(view(dow).failed).toBeNull();
     expect(view(dow).button?.text).toBe('70.0 % ...');
+  });
+
+  it('while a download waits for the network one line says so and the progress stays; bytes or its end take the line away', async () => {
+    const dow = openDow();
+    const callbacks = await pressDownload(dow);
+    callbacks.onProgress(null, 40);
+    expect(view(dow).waiting).toBe(false);
+    callbacks.onWaiting?.(true);
+    expect(view(dow)).toMatchObject({ waiting: true, failed: null, button: { text: '40.0 % ...' } });
+    callbacks.onWaiting?.(false);
+    expect(view(dow).waiting).toBe(false);
+    callbacks.onWaiting?.(true);
+    callbacks.onError('the connection brought no data for 60 s');
+    expect(view(dow)).toMatchObject({
+      waiting: false,
+      failed: 'The download failed. Press Download to try again.',
+      button: { text: 'Download' },
+    });
+    const again = await pressDownload(dow);
+    again.onWaiting?.(true);
+    again.onComplete('/downloads/a.mcpack');
+    expect(view(dow)).toMatchObject({ waiting: false, button: { text: 'Download Success' } });
   });
 
   it('an error after a finish takes the button back to its success caption', async () => {

@@ -26,6 +26,9 @@ let downloadFinished = false;
 
 export const DOWNLOAD_FAILED = 'The download failed. Press Download to try again.';
 
+/** While a download has brought no byte for a while; the progress stays as it was. */
+export const WAITING_FOR_NETWORK = 'Waiting for the network...';
+
 export { progressText };
 
 /** The download screen: the add-on's picture, its download with the progress on the button, the way home. */
@@ -45,6 +48,8 @@ export class Dow extends GatedScreen implements AudienceInterstitialHost {
   readonly progressShown = new ValueStore<number | null>(null);
   /** The last download of this screen failed and none has started since: the screen says so. */
   downloadFailed = false;
+  /** A download of this screen has brought no byte for a while: the screen says so. */
+  waitingForNetwork = false;
   /** What the polite status line last said: the end of the last download. */
   downloadStatus: DownloadStatus = null;
   audienceInterstitialLoaded = false;
@@ -101,7 +106,12 @@ export class Dow extends GatedScreen implements AudienceInterstitialHost {
       this.downloadFailed = false;
       this.downloadStatus = null;
     });
+    const setWaiting = (waiting: boolean): void => {
+      if (this.mounted && this.waitingForNetwork !== waiting)
+        this.setState(() => (this.waitingForNetwork = waiting));
+    };
     services().downloader.downloadFile(this.downloadUrl, {
+      onWaiting: setWaiting,
       onProgress: (_name, percent) => {
         if (!this.mounted) return;
         this.progressShown.set(percent);
@@ -114,6 +124,7 @@ export class Dow extends GatedScreen implements AudienceInterstitialHost {
         this._showInterstitialAd();
         this.progressShown.set(null);
         this.setState(() => {
+          this.waitingForNetwork = false;
           downloadFinished = true;
           this.downloadStatus = 'Download complete';
         });
@@ -125,6 +136,7 @@ export class Dow extends GatedScreen implements AudienceInterstitialHost {
         if (!this.mounted) return;
         this.progressShown.set(null);
         this.setState(() => {
+          this.waitingForNetwork = false;
           this.downloadFailed = true;
           this.downloadStatus = 'Download failed';
         });
@@ -140,6 +152,7 @@ export class Dow extends GatedScreen implements AudienceInterstitialHost {
         progress={this.progressShown}
         finished={downloadFinished}
         failed={this.downloadFailed}
+        waiting={this.waitingForNetwork}
         status={this.downloadStatus}
         nativeAd={this.nativeAd}
         download={gatedControl(this, () => this.startDownload())}
@@ -161,6 +174,8 @@ export interface DowViewProps {
   finished: boolean;
   /** The last download failed and none has started since. */
   failed: boolean;
+  /** A download has brought no byte for a while. */
+  waiting: boolean;
   /** What the polite status line says. */
   status: DownloadStatus;
   nativeAd: NativeAdSlot;
@@ -175,6 +190,7 @@ export function DowView({
   progress,
   finished,
   failed,
+  waiting,
   status,
   nativeAd,
   download,
@@ -201,6 +217,11 @@ export function DowView({
           <DownloadLabel progress={progress} idle={finished ? 'Download Success' : download.caption} />
         </GatedButton>
         <DownloadProgress progress={progress} status={status} />
+        {waiting && (
+          <p className="dow__waiting display-font" role="status">
+            {WAITING_FOR_NETWORK}
+          </p>
+        )}
         {failed && (
           <p className="dow__failed display-font" role="alert">
             {DOWNLOAD_FAILED}

@@ -2,17 +2,23 @@
 // private-file writes, checks, rename, locks); the page only hears a few progress values a frame's time
 // apart, hands the stored file to Downloads (that needs the document) and says when it has done so.
 
-import { messageOf } from './errors';
+import { cancelledError, messageOf } from './errors';
 import { createOpfsDownloader, type OpfsDownloaderDeps } from './opfsDownloader';
 import type { RequestFrame } from './progress';
 
 export type ToWorker =
   | { type: 'download'; id: number; url: string }
+  /** The page gives the download up (its connection stalled): it ends, its staged file goes. */
+  | { type: 'cancel'; id: number }
   /** The page is done with the file handed over: the worker may remove it and let go of its lock. */
   | { type: 'handedOver'; id: number };
 
 export type FromWorker =
   | { type: 'ready' }
+  /** The staged file's name, as soon as it is taken: the page removes it if the worker dies. */
+  | { type: 'staged'; id: number; name: string }
+  /** Bytes came (at most one such message every `WORKER_BYTES_MS`): the page watches for stalls. */
+  | { type: 'bytes'; id: number }
   | { type: 'progress'; id: number; name: string | null; percent: number }
   | { type: 'handOver'; id: number; file: File; name: string }
   | { type: 'complete'; id: number; name: string | null; path: string }
@@ -31,6 +37,12 @@ export interface MessageEndpoint {
  */
 export const WORKER_REPORT_MS = 16;
 
+/**
+ * How often at most the worker tells the page that bytes came. The page's stall times are counted from the
+ * last such message, so they may run this much early: far below what the player could tell.
+ */
+export const WORKER_BYTES_MS = 100;
+
 const everyReportInterval: RequestFrame = (callback) =>
   void setTimeout(() => callback(performance.now()), WORKER_REPORT_MS);
 
@@ -38,13 +50,29 @@ const everyReportInterval: RequestFrame = (callback) =>
 export function serveDownloads(port: MessageEndpoint, deps: Omit<OpfsDownloaderDeps, 'handOver'> = {}): void {
   const post = (message: FromWorker): void => port.postMessage(message);
   const handOvers = new Map<number, () => void>();
+  const cancels = new Map<number, AbortController>();
 
   function download(id: number, url: string): void {
     let name: string | null = null;
+    const controller = new AbortController();
+    cancels.set(id, controller);
+    let lastBytes = Number.NEGATIVE_INFINITY;
     // One downloader per download: its hand-over must know which download it belongs to.
     const downloader = createOpfsDownloader({
       requestFrame: everyReportInterval,
       ...deps,
+      // The page keeps the time of a stall (its clock is the player's); the worker only says when bytes come.
+      watch: () => ({
+        bytes() {
+          const now = performance.now();
+          if (now - lastBytes < WORKER_BYTES_MS) return;
+          lastBytes = now;
+          post({ type: 'bytes', id });
+        },
+        stop() {},
+      }),
+      signal: controller.signal,
+      onStaged: (stagedName) => post({ type: 'staged', id, name: stagedName }),
       handOver: (file, handOverName) =>
         new Promise<void>((settled) => {
           handOvers.set(id, settled);
@@ -57,8 +85,14 @@ export function serveDownloads(port: MessageEndpoint, deps: Omit<OpfsDownloaderD
           name = stagedName;
           post({ type: 'progress', id, name: stagedName, percent });
         },
-        onComplete: (path) => post({ type: 'complete', id, name, path }),
-        onError: (message) => post({ type: 'error', id, message }),
+        onComplete: (path) => {
+          cancels.delete(id);
+          post({ type: 'complete', id, name, path });
+        },
+        onError: (message) => {
+          cancels.delete(id);
+          post({ type: 'error', id, message });
+        },
       });
     } catch (error) {
       post({ type: 'error', id, message: messageOf(error) });
@@ -68,6 +102,7 @@ export function serveDownloads(port: MessageEndpoint, deps: Omit<OpfsDownloaderD
   port.addEventListener('message', (event: MessageEvent) => {
     const message = event.data as ToWorker;
     if (message.type === 'download') download(message.id, message.url);
+    else if (message.type === 'cancel') cancels.get(message.id)?.abort(cancelledError());
     else if (message.type === 'handedOver') {
       handOvers.get(message.id)?.();
       handOvers.delete(message.id);

@@ -97,3 +97,13 @@ export function archiveError(problem: ArchiveProblem, name: string): DownloadErr
       );
   }
 }
+
+/** No byte came for `ms`. */
+export function stalledError(ms: number): DownloadError {
+  return new DownloadError(`the connection brought no data for ${Math.round(ms / 1000)} s`);
+}
+
+/** The page gave the download up. */
+export function cancelledError(): DownloadError {
+  return new DownloadError('download failed (given up by the page)');
+}

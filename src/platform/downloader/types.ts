@@ -7,6 +7,11 @@ export interface DownloadCallbacks {
   onComplete(path: string): void;
   /** Once, instead of a completion: what went wrong, in words. */
   onError(message: string): void;
+  /**
+   * True when no byte has come for a while (the download waits for the network, and fails if none comes for
+   * longer still); false when bytes come again.
+   */
+  onWaiting?(waiting: boolean): void;
 }
 
 export interface Downloader {

@@ -22,6 +22,7 @@ import { type FromWorker, type MessageEndpoint, serveDownloads } from './downloa
 import type { OpfsDownloaderDeps } from './opfsDownloader';
 import { MIN_REPORT_INTERVAL_MS } from './progress';
 import { stagingLockName } from './stagingLocks';
+import type { StallEvents, WatchStalls } from './stallWatch';
 import type { Downloader } from './types';
 import { createWorkerDownloader } from './workerDownloader';
 
@@ -33,6 +34,7 @@ interface Options {
   /** The worker says it is ready only when the test calls `start`. */
   startLater?: boolean;
   fallback?: () => Downloader;
+  watchStalls?: WatchStalls;
 }
 
 function connect(options: Options = {}) {
@@ -50,6 +52,7 @@ function connect(options: Options = {}) {
     die = resolve;
   });
   let stoppedWorker = 0;
+  const removedStaged: string[] = [];
 
   const workerEnd: MessageEndpoint = {
     postMessage(message) {
@@ -89,6 +92,10 @@ function connect(options: Options = {}) {
       }),
     requestFrame: frames.request,
     base: `${APP}/catalogue/`,
+    ...(options.watchStalls === undefined ? {} : { watchStalls: options.watchStalls }),
+    removeStaged: async (name) => {
+      removedStaged.push(name);
+    },
   });
   const callbacks = (log: Event[] = events) => recordingCallbacks(log);
   /** Runs a frame every few milliseconds until the download has ended. */
@@ -119,6 +126,7 @@ function connect(options: Options = {}) {
     start,
     die,
     stoppedWorker: () => stoppedWorker,
+    removedStaged,
     close: () => {
       channel.port1.close();
       channel.port2.close();
@@ -267,6 +275,21 @@ describe('downloads through the worker', () => {
     expect(here.folder()?.files.has('b.mcpack')).toBe(true);
   });
 
+  it('sends a download asked for after the worker is ready at once, as every real download is', async () => {
+    const t = connect();
+    await t.until(() => ofType(t.sent, 'ready').length === 1);
+    await pause(5);
+    for (const name of ['a', 'b']) {
+      const log: Event[] = [];
+      t.downloader.downloadFile(`${APP}/${name}.mcpack`, t.callbacks(log));
+      await t.until(() => t.fetched.length === (name === 'a' ? 1 : 2));
+      await t.settle(log);
+      expect(reports(log).at(-1)).toEqual(['complete', `/downloads/${name}.mcpack`]);
+    }
+    expect(t.fetched).toEqual([`${APP}/a.mcpack`, `${APP}/b.mcpack`]);
+    t.close();
+  });
+
   it.each([
     ['is ready later', true],
     ['never starts', false],
@@ -295,5 +318,46 @@ describe('downloads through the worker', () => {
     expect(reports(first).at(-1)).toEqual(['complete', '/downloads/a.mcpack']);
     expect(reports(second).at(-1)).toEqual(['complete', '/downloads/b.mcpack']);
     t.close();
+  });
+
+  it('keeps the time of a stall on the page: tells of the wait, and on giving up ends the download at once and the worker’s with it', async () => {
+    const body = feed();
+    const watches: { events: StallEvents; bytes: number }[] = [];
+    const t = connect({
+      fetch: async () => response(body.stream, { headers: { 'content-length': String(PACK.length) } }),
+      watchStalls: (events) => {
+        const watch = { events, bytes: 0 };
+        watches.push(watch);
+        return { bytes: () => watch.bytes++, stop: () => {} };
+      },
+    });
+    const waiting: boolean[] = [];
+    t.downloader.downloadFile(`${APP}/a.mcpack`, { ...t.callbacks(), onWaiting: (w) => waiting.push(w) });
+    body.push(PACK.slice(0, 40));
+    await t.until(() => (watches[0]?.bytes ?? 0) > 0);
+    watches[0]?.events.waiting(true);
+    watches[0]?.events.waiting(false);
+    watches[0]?.events.waiting(true);
+    expect(waiting).toEqual([true, false, true]);
+    watches[0]?.events.stalled();
+    expect(reports(t.events).at(-1)).toEqual(['error', 'the connection brought no data for 60 s']);
+    // The worker ends its download too: its staged file and lock go; nothing more is heard of it here.
+    await t.until(() => ofType(t.sent, 'error').length === 1);
+    await t.until(() => t.folder()?.files.size === 0 && t.locks.held.size === 0);
+    expect(reports(t.events).filter((e) => e[0] === 'error')).toHaveLength(1);
+    t.close();
+  });
+
+  it('removes the staged file of a worker that dies, also one that never had a byte', async () => {
+    const body = feed();
+    const t = connect({ fetch: async () => response(body.stream) });
+    t.downloader.downloadFile(`${APP}/a.mcpack`, t.callbacks());
+    await t.until(() => ofType(t.sent, 'staged').length === 1);
+    await pause(5);
+    expect(t.removedStaged).toEqual([]);
+    t.die();
+    await t.settle();
+    expect(reports(t.events)).toEqual([['error', 'download failed (the download worker stopped)']]);
+    expect(t.removedStaged).toEqual(['a.mcpack']);
   });
 });

@@ -3,9 +3,11 @@
 // worker is ready wait for it; if it never gets there, or stops, the download service runs on this thread.
 
 import type { FromWorker, MessageEndpoint, ToWorker } from './downloadProtocol';
-import { messageOf, workerStoppedError } from './errors';
+import { messageOf, stalledError, workerStoppedError } from './errors';
 import { handOverToDownloads } from './handOver';
+import { NETWORK } from './networkSettings';
 import { createFrameReporter, type FrameReporter, nextFrame, type RequestFrame } from './progress';
+import { type StallWatch, type WatchStalls, watchStalls } from './stallWatch';
 import type { DownloadCallbacks, Downloader } from './types';
 
 export interface WorkerDownloaderOptions {
@@ -21,12 +23,22 @@ export interface WorkerDownloaderOptions {
   requestFrame?: RequestFrame;
   /** What relative links are resolved against: the page's address, as a fetch of the page would. */
   base?: string;
+  /** Watches each download's flow of bytes, on this thread's clock: the worker only says when bytes came. */
+  watchStalls?: WatchStalls;
+  /**
+   * Removes a staged file of a worker that is gone (it can no longer do so itself); called once its lock is
+   * free, or at once where there are no locks.
+   */
+  removeStaged?: (name: string) => Promise<void>;
 }
 
 interface Running {
   callbacks: DownloadCallbacks;
   name: string | null;
+  /** The staged file's name in the worker, once it has one. */
+  staged: string | null;
   reporter: FrameReporter;
+  watch: StallWatch;
 }
 
 export function createWorkerDownloader(options: WorkerDownloaderOptions): Downloader & {
@@ -37,6 +49,7 @@ export function createWorkerDownloader(options: WorkerDownloaderOptions): Downlo
   const handOver = options.handOver ?? handOverToDownloads;
   const requestFrame = options.requestFrame ?? nextFrame;
   const base = options.base ?? globalThis.location?.href;
+  const watchFlow = options.watchStalls ?? watchStalls;
   let state: 'starting' | 'ready' | 'gone' = 'starting';
   const waiting: { url: string; callbacks: DownloadCallbacks }[] = [];
   const running = new Map<number, Running>();
@@ -61,12 +74,29 @@ export function createWorkerDownloader(options: WorkerDownloaderOptions): Downlo
 
   function send(url: string, callbacks: DownloadCallbacks): void {
     const id = nextId++;
-    const entry: Running = { callbacks, name: null, reporter: null as unknown as FrameReporter };
-    entry.reporter = createFrameReporter(requestFrame, (percent) =>
-      callbacks.onProgress(entry.name, percent),
-    );
+    const entry: Running = {
+      callbacks,
+      name: null,
+      staged: null,
+      reporter: createFrameReporter(requestFrame, (percent) => callbacks.onProgress(entry.name, percent)),
+      watch: watchFlow({
+        waiting: (waiting) => callbacks.onWaiting?.(waiting),
+        stalled: () => {
+          if (running.get(id) !== entry) return;
+          end(id, entry);
+          post({ type: 'cancel', id });
+          callbacks.onError(messageOf(stalledError(NETWORK.stallFailMs)));
+        },
+      }),
+    };
     running.set(id, entry);
     post({ type: 'download', id, url: absolute(url) });
+  }
+
+  function end(id: number, entry: Running): void {
+    running.delete(id);
+    entry.reporter.cancel();
+    entry.watch.stop();
   }
 
   function stop(): void {
@@ -78,10 +108,10 @@ export function createWorkerDownloader(options: WorkerDownloaderOptions): Downlo
     for (const { url, callbacks } of waiting.splice(0)) onThisThread().downloadFile(url, callbacks);
     if (!wasReady) return;
     const message = messageOf(workerStoppedError());
-    const stopped = [...running.values()];
-    running.clear();
-    for (const entry of stopped) {
-      entry.reporter.cancel();
+    for (const [id, entry] of [...running]) {
+      end(id, entry);
+      // The worker that staged it is gone: nothing else removes the file before the next start.
+      if (entry.staged !== null) void options.removeStaged?.(entry.staged).catch(() => {});
       entry.callbacks.onError(message);
     }
   }
@@ -106,20 +136,27 @@ export function createWorkerDownloader(options: WorkerDownloaderOptions): Downlo
     const entry = running.get(message.id);
     if (entry === undefined) return;
     switch (message.type) {
+      case 'staged':
+        entry.staged = message.name;
+        break;
+      case 'bytes':
+        entry.watch.bytes();
+        break;
       case 'progress':
+        entry.watch.bytes();
         entry.name = message.name;
         entry.reporter.update(message.percent);
         break;
       case 'complete': {
         running.delete(message.id);
+        entry.watch.stop();
         entry.name ??= message.name;
         const { path } = message;
         entry.reporter.finish(() => entry.callbacks.onComplete(path));
         break;
       }
       case 'error':
-        running.delete(message.id);
-        entry.reporter.cancel();
+        end(message.id, entry);
         entry.callbacks.onError(message.message);
         break;
     }

@@ -1,7 +1,8 @@
 // The app's download service: one dedicated worker for the app's lifetime runs every download, so the page's
 // thread only draws the progress. Where no worker can be made, or it stops, downloads run on this thread.
 
-import { createOpfsDownloader } from './opfsDownloader';
+import { createOpfsDownloader, DOWNLOADS_FOLDER } from './opfsDownloader';
+import { stagingLockName } from './stagingLocks';
 import type { Downloader } from './types';
 import { createWorkerDownloader } from './workerDownloader';
 
@@ -33,6 +34,7 @@ function connect(worker: Worker, fallback: () => Downloader): Downloader {
     // Granted only once the worker, which holds it from the start, is gone.
     watch: locks === undefined ? undefined : () => locks.request(lifeline, () => undefined),
     onStop: () => worker.terminate(),
+    removeStaged: (name) => removeStaged(locks, name),
   });
   // A script that cannot be loaded, or an uncaught failure in it: the worker is not to be trusted any more.
   worker.addEventListener('error', () => downloader.stop());
@@ -40,4 +42,19 @@ function connect(worker: Worker, fallback: () => Downloader): Downloader {
   channel.port1.addEventListener('messageerror', () => downloader.stop());
   worker.postMessage({ type: 'connect', port: channel.port2, lifeline }, [channel.port2]);
   return downloader;
+}
+
+/**
+ * Removes a staged file that a stopped worker left. Its lock goes with the worker; waiting for it (rather than
+ * asking whether it is free) keeps the file of a download that took the name in the meantime until that one
+ * has let go of it too.
+ */
+async function removeStaged(locks: LockManager | undefined, name: string): Promise<void> {
+  const remove = async (): Promise<void> => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle(DOWNLOADS_FOLDER);
+    await folder.removeEntry(name).catch(() => {});
+  };
+  if (locks === undefined) await remove();
+  else await locks.request(stagingLockName(name), remove);
 }
