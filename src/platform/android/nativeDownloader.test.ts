@@ -2,7 +2,7 @@ import type { CapacitorHttp, HttpOptions, HttpResponse } from '@capacitor/core';
 import type { DownloadFileOptions, FileTransferPlugin, ProgressStatus } from '@capacitor/file-transfer';
 import type { FilesystemPlugin, GetUriOptions } from '@capacitor/filesystem';
 import { strToU8, zipSync } from 'fflate';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { DownloadCallbacks } from '../downloader/types';
 import type { DownloadsPlugin, SaveToDownloadsOptions } from './downloadsPlugin';
 import { createNativeDownloader } from './nativeDownloader';
@@ -29,8 +29,11 @@ function phone(served: Served = {}) {
       return { data: '', status: 200, headers: {}, url: options.url, ...served.head };
     },
   };
+  const state: { lastOptions?: DownloadFileOptions } = {};
   const transfer: FileTransferPlugin = {
-    downloadFile: async ({ url, path }: DownloadFileOptions) => {
+    downloadFile: async (options: DownloadFileOptions) => {
+      state.lastOptions = options;
+      const { url, path } = options;
       const body = served.body ?? PACK;
       if (body === 'lost') throw { code: 'OS-PLUG-FLTR-0010', message: 'connection reset' };
       if (!(body instanceof Uint8Array)) throw { code: 'OS-PLUG-FLTR-0011', message: 'HTTP error', ...body };
@@ -70,7 +73,16 @@ function phone(served: Served = {}) {
     readStaged: async (uri) => new Blob([(files.get(uri) ?? new Uint8Array(0)).slice()]),
     requestFrame: (callback) => setTimeout(() => callback(performance.now() + 1000), 0),
   });
-  return { downloader, files, saved, requests };
+  return {
+    downloader,
+    files,
+    saved,
+    requests,
+    transfer,
+    get lastOptions() {
+      return state.lastOptions;
+    },
+  };
 }
 
 function run(downloader: ReturnType<typeof phone>['downloader']) {
@@ -142,4 +154,42 @@ describe('downloads in the Android shell', () => {
       expect(p.saved.length).toBe(0);
     },
   );
+});
+
+describe('a silent connection in the shell', () => {
+  it('says the download waits for the network after 20 s, fails after 60 s, and clears the late file', async () => {
+    vi.useFakeTimers();
+    try {
+      const p = phone();
+      let finish!: () => void;
+      const slow = new Promise<void>((resolve) => (finish = resolve));
+      const original = p.transfer.downloadFile;
+      p.transfer.downloadFile = async (options) => {
+        await slow;
+        return original(options);
+      };
+      const waiting: boolean[] = [];
+      let error: string | undefined;
+      p.downloader.downloadFile(LINK, {
+        onProgress: () => {},
+        onComplete: () => {},
+        onError: (e) => (error = e),
+        onWaiting: (w) => waiting.push(w),
+      });
+      await vi.advanceTimersByTimeAsync(19_999);
+      expect(waiting).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(waiting).toEqual([true]);
+      await vi.advanceTimersByTimeAsync(40_000);
+      expect(error).toBe('the connection brought no data for 60 s');
+      // The native transfer ends later after all: its file does not stay in the cache.
+      finish();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(p.files.size).toBe(0);
+      expect(p.saved).toEqual([]);
+      expect(p.lastOptions?.readTimeout).toBe(60_000);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

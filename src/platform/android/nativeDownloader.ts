@@ -17,11 +17,14 @@ import {
   emptyFileError,
   httpStatusError,
   messageOf,
+  stalledError,
   storageError,
   webPageError,
 } from '../downloader/errors';
 import { fileNameFromUrl, sanitizeFileName, withAddonExtension } from '../downloader/fileName';
+import { NETWORK } from '../downloader/networkSettings';
 import { createFrameReporter, nextFrame, type RequestFrame } from '../downloader/progress';
+import { type WatchStalls, watchStalls } from '../downloader/stallWatch';
 import type { DownloadCallbacks, Downloader } from '../downloader/types';
 import { ArchiveFault } from '../downloader/zipCheck';
 import type { DownloadsPlugin } from './downloadsPlugin';
@@ -36,6 +39,7 @@ export interface NativeDownloaderDeps {
   /** The cache folder's name for Filesystem's Directory.Cache. */
   cacheDirectory: string;
   requestFrame?: RequestFrame;
+  watch?: WatchStalls;
 }
 
 const STAGING = 'downloads';
@@ -44,6 +48,7 @@ const FILE_TYPE = 'application/octet-stream';
 
 export function createNativeDownloader(deps: NativeDownloaderDeps): Downloader {
   const requestFrame = deps.requestFrame ?? nextFrame;
+  const watch = deps.watch ?? ((events) => watchStalls(events));
   let nextId = 1;
   const progressOf = new Map<string, (status: ProgressStatus) => void>();
   const listening = deps.transfer.addListener('progress', (status) => progressOf.get(status.url)?.(status));
@@ -75,16 +80,45 @@ export function createNativeDownloader(deps: NativeDownloaderDeps): Downloader {
       .catch((error: unknown) => {
         throw storageError(error);
       });
+    // A silent connection: the screen says the download waits for the network, then it fails as on the
+    // web. The native transfer has no cancel; it gives up by itself after the same silence.
+    let stall!: (error: Error) => void;
+    let gaveUp = false;
+    const stalled = new Promise<never>((_, reject) => (stall = reject));
+    stalled.catch(() => {});
+    const stalls = watch({
+      waiting: (waiting) => callbacks.onWaiting?.(waiting),
+      stalled: () => {
+        gaveUp = true;
+        stall(stalledError(NETWORK.stallFailMs));
+      },
+    });
     progressOf.set(url, (status) => {
+      stalls.bytes();
       if (status.lengthComputable && status.contentLength > 0) {
         reporter.update(Math.min(100, (status.bytes / status.contentLength) * 100));
       }
     });
     try {
       await listening;
-      await deps.transfer.downloadFile({ url, path: uri, progress: true }).catch((error: unknown) => {
-        throw transferError(error);
+      const transfer = deps.transfer.downloadFile({
+        url,
+        path: uri,
+        progress: true,
+        readTimeout: NETWORK.stallFailMs,
       });
+      // Given up on, its file still goes once the transfer ends after all.
+      transfer.then(
+        () => (gaveUp ? deps.filesystem.deleteFile({ path: uri }).catch(() => {}) : undefined),
+        () => {},
+      );
+      await Promise.race([
+        transfer.catch((error: unknown) => {
+          throw transferError(error);
+        }),
+        stalled,
+      ]);
+      stalls.stop();
       const file = await deps.readStaged(uri);
       if (file.size === 0) throw emptyFileError();
       const extension = await checkAddon(file).catch((error: unknown) => {
@@ -100,6 +134,7 @@ export function createNativeDownloader(deps: NativeDownloaderDeps): Downloader {
       reporter.cancel();
       throw error;
     } finally {
+      stalls.stop();
       progressOf.delete(url);
       await deps.filesystem.deleteFile({ path: uri }).catch(() => {});
     }
