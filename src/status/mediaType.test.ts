@@ -31,6 +31,7 @@ const valid: Array<[header: string, type: string, params: Params]> = [
   // A quoted-pair of a space, and of the first and the last visible character.
   ['a/b;p="\\ \\!\\~"', 'a/b', { p: ' !~' }],
   ['a/b;p="caf\u00e9"', 'a/b', { p: 'caf\u00e9' }],
+  ['a/b;p="\u0080\u00ff"', 'a/b', { p: '\u0080\u00ff' }],
   ['a/b;p=""', 'a/b', { p: '' }],
   ['multipart/form-data; boundary="(),/:;<=>?@[]{}"', 'multipart/form-data', { boundary: '(),/:;<=>?@[]{}' }],
   // Every tchar is allowed in a token.
