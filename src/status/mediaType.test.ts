@@ -28,7 +28,10 @@ const valid: Array<[header: string, type: string, params: Params]> = [
   ['a/b;p="x\ty z"', 'a/b', { p: 'x\ty z' }],
   ['a/b;p="a\\"b\\\\c\\d"', 'a/b', { p: 'a"b\\cd' }],
   ['a/b;p="\\\t"', 'a/b', { p: '\t' }],
+  // A quoted-pair of a space, and of the first and the last visible character.
+  ['a/b;p="\\ \\!\\~"', 'a/b', { p: ' !~' }],
   ['a/b;p="caf\u00e9"', 'a/b', { p: 'caf\u00e9' }],
+  ['a/b;p="\u0080\u00ff"', 'a/b', { p: '\u0080\u00ff' }],
   ['a/b;p=""', 'a/b', { p: '' }],
   ['multipart/form-data; boundary="(),/:;<=>?@[]{}"', 'multipart/form-data', { boundary: '(),/:;<=>?@[]{}' }],
   // Every tchar is allowed in a token.
@@ -71,6 +74,7 @@ const malformed: string[] = [
   'application/json;charset="a\\',
   'application/json;p="a\u0001b"',
   'application/json;p="a\\\u0001"',
+  'application/json;p="a\\\u007f"',
   'application/json;p="a\u007fb"',
   'application/json;p="\u0100"',
   'application/json;"charset"=utf-8',
