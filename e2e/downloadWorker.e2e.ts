@@ -6,6 +6,7 @@ import {
   collectDownloads,
   downloadErrors,
   downloadWorkerLocks,
+  mockRequests,
   setDownloadMode,
   startDownload,
   toDownload,
@@ -63,6 +64,11 @@ test.describe('the download worker', () => {
     const byPage = await pageFetches();
     expect(byPage.some((url) => SERVICE_CHUNK.test(url))).toBe(true);
     expect(byPage).not.toContain(item.downloadUrl);
+    // The worker's requests carried this test's stand-in key: both hops are filed under it.
+    expect((await mockRequests(item)).map((r) => [r.host, r.status])).toEqual([
+      ['onedrive.live.com', 302],
+      ['public.bn.files.1drv.com', 200],
+    ]);
   });
 
   test('a worker whose script cannot be loaded: the page downloads the add-on itself', async ({

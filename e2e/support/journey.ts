@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { adSandbox } from './sandbox';
+import { adSandbox, closeAds } from './sandbox';
 
 /**
  * Passes a gated control as a player does on a fresh ad unit: the first press requests an interstitial,
@@ -22,7 +22,7 @@ export async function passGate(page: Page, name: string, options: { exact?: bool
     await button.click();
   }
   await expect(ad).toBeVisible();
-  await sandbox.closeAd();
+  await closeAds(page);
   await expect(ad).toHaveCount(0);
   await placesSettled(page);
 }

@@ -107,12 +107,18 @@ export async function openGateAdByKeyboard(page: Page, caption: string): Promise
   await expect(ad.getByRole('button', { name: 'Close ad' })).toBeFocused();
 }
 
-/** Escape closes the ad on screen (each ad is an element of its own) and the focus is back in the app. */
+/**
+ * Escape closes the ad on screen (each ad is an element of its own), and each one beneath it in turn, top
+ * first; then the focus is back in the app.
+ */
 export async function closeAdByKeyboard(page: Page): Promise<void> {
-  const shown = await advertisement(page).elementHandle();
-  if (shown === null) throw new Error('no ad on screen');
-  await page.keyboard.press('Escape');
-  await expect.poll(() => shown.evaluate((el) => el.isConnected)).toBe(false);
+  if ((await advertisement(page).count()) === 0) throw new Error('no ad on screen');
+  // The ad beneath comes in the same render that takes the closed one away.
+  while ((await advertisement(page).count()) > 0) {
+    const shown = await advertisement(page).elementHandle();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => shown?.evaluate((el) => el.isConnected)).toBe(false);
+  }
   await expectFocusInTop(page);
 }
 

@@ -2,9 +2,12 @@
 // it through --host-resolver-rules, so the app fetches https://onedrive.live.com/download?… as it would in
 // production: a 302 to a *.files.1drv.com address, then the file itself.
 //
-// What a link does is chosen per `resid` (POST /__mode); tests that run side by side use different
-// catalogue items, so their choices never meet. Every hop answers CORS with `*`: after a cross-origin
-// redirect Chromium sends `Origin: null`, which only `*` admits.
+// What a link does is chosen per test and per `resid` (POST /__mode with the test's key). Each browser test
+// has a key of its own, which its browser context adds to every request for the link as the X-Test-Key
+// header (standIn.ts); the file address the link redirects to carries it on, as it carries the item. So no
+// test sees another's choices, a repeat of the same test included; a request with no key gets the normal
+// file. Every hop answers CORS with `*`: after a cross-origin redirect Chromium sends `Origin: null`, which
+// only `*` admits.
 //
 // Environment: ONEDRIVE_MOCK_PORT (required), ONEDRIVE_PACKS (JSON [{ resid, file }]),
 // ONEDRIVE_PACKS_DIR (default public/samples/packs).
@@ -39,15 +42,18 @@ const MODES = new Set([
   'empty',
   'cut',
 ]);
-/** @type {Map<string, string>} resid (or '*' for every other one) → mode */
+/** The header that names the test a request belongs to. */
+const KEY_HEADER = 'x-test-key';
+/** @type {Map<string, Map<string, string>>} test key → resid (or '*' for every other one) → mode */
 const modes = new Map();
-/** @type {Array<{ at: number, host: string, path: string, origin: string | null, resid: string | null, status: number }>} */
+/** @type {Array<{ at: number, host: string, path: string, origin: string | null, key: string | null, resid: string | null, status: number }>} */
 const requests = [];
 
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
-function modeOf(resid) {
-  return modes.get(resid) ?? modes.get('*') ?? 'normal';
+function modeOf(key, resid) {
+  const ofTest = key === null ? undefined : modes.get(key);
+  return ofTest?.get(resid) ?? ofTest?.get('*') ?? 'normal';
 }
 
 function cors(res) {
@@ -72,16 +78,22 @@ const signInPage =
   '</title></head><body><form method="post"><label>Email <input name="loginfmt"></label>' +
   '<button>Next</button></form></body></html>';
 
-/** The token in the file address carries the resid, as OneDrive's opaque y4m… tokens carry the item. */
-function token(resid) {
-  return `y4m${Buffer.from(JSON.stringify({ resid, n: randomBytes(6).toString('hex') })).toString('base64url')}`;
+/**
+ * The token in the file address carries the resid, as OneDrive's opaque y4m… tokens carry the item, and
+ * the test's key.
+ */
+function token(resid, key) {
+  const n = randomBytes(6).toString('hex');
+  return `y4m${Buffer.from(JSON.stringify({ resid, key, n })).toString('base64url')}`;
 }
 
-function residOfToken(text) {
+/** @returns {{ resid: string | null, key: string | null }} */
+function readToken(text) {
   try {
-    return JSON.parse(Buffer.from(text.slice(3), 'base64url').toString('utf8')).resid ?? null;
+    const { resid, key } = JSON.parse(Buffer.from(text.slice(3), 'base64url').toString('utf8'));
+    return { resid: typeof resid === 'string' ? resid : null, key: typeof key === 'string' ? key : null };
   } catch {
-    return null;
+    return { resid: null, key: null };
   }
 }
 
@@ -91,7 +103,7 @@ async function onDownloadLink(url, res, record) {
   record.resid = resid;
   const file = resid === null ? undefined : packs.get(resid);
   const sameAccount = cid !== null && resid?.split('!')[0] === cid.replace(/^0+/, '');
-  const mode = resid === null ? 'normal' : modeOf(resid);
+  const mode = resid === null ? 'normal' : modeOf(record.key, resid);
   if (file === undefined || !sameAccount || !url.searchParams.get('authkey') || mode === '404') {
     answer(res, 404, 'text/html; charset=utf-8', notFoundPage);
     return;
@@ -109,21 +121,22 @@ async function onDownloadLink(url, res, record) {
   res.statusCode = 302;
   res.setHeader(
     'Location',
-    `https://public.bn.files.1drv.com/${token(resid)}/${encodeURIComponent(file)}?download&psid=1`,
+    `https://public.bn.files.1drv.com/${token(resid, record.key)}/${encodeURIComponent(file)}?download&psid=1`,
   );
   res.end();
 }
 
 async function onFile(url, req, res, record) {
   const [, tokenText, name] = url.pathname.split('/');
-  const resid = residOfToken(tokenText ?? '');
+  const { resid, key } = readToken(tokenText ?? '');
   record.resid = resid;
+  record.key = key;
   const file = resid === null ? undefined : packs.get(resid);
   if (file === undefined || decodeURIComponent(name ?? '') !== file) {
     answer(res, 404, 'text/html; charset=utf-8', notFoundPage);
     return;
   }
-  const mode = modeOf(resid);
+  const mode = modeOf(key, resid);
   if (mode === 'html') {
     answer(res, 200, 'text/html; charset=utf-8', signInPage);
     return;
@@ -162,13 +175,24 @@ async function onFile(url, req, res, record) {
 
 async function onControl(url, req, res) {
   if (url.pathname === '/__health') return answer(res, 200, 'text/plain', 'ok');
-  if (url.pathname === '/__requests') return answer(res, 200, 'application/json', JSON.stringify(requests));
+  const key = url.searchParams.get('key');
+  if (url.pathname === '/__requests') {
+    if (!key) return answer(res, 400, 'text/plain', 'which test? (key)');
+    return answer(res, 200, 'application/json', JSON.stringify(requests.filter((r) => r.key === key)));
+  }
   if (url.pathname === '/__mode' && req.method === 'POST') {
     let body = '';
     for await (const chunk of req) body += chunk;
-    const { resid, mode } = JSON.parse(body || '{}');
+    const { key, resid, mode } = JSON.parse(body || '{}');
+    if (typeof key !== 'string' || key === '') return answer(res, 400, 'text/plain', 'which test? (key)');
     if (!MODES.has(mode)) return answer(res, 400, 'text/plain', `unknown mode ${mode}`);
-    modes.set(typeof resid === 'string' ? resid : '*', mode);
+    if (!modes.has(key)) modes.set(key, new Map());
+    modes.get(key)?.set(typeof resid === 'string' ? resid : '*', mode);
+    return answer(res, 204, 'text/plain', '');
+  }
+  if (url.pathname === '/__test' && req.method === 'DELETE') {
+    // The test has ended: its choices go.
+    if (key) modes.delete(key);
     return answer(res, 204, 'text/plain', '');
   }
   return answer(res, 404, 'text/plain', 'no such control');
@@ -182,6 +206,7 @@ async function handle(req, res) {
     host,
     path: url.pathname + url.search,
     origin: req.headers.origin ?? null,
+    key: typeof req.headers[KEY_HEADER] === 'string' ? req.headers[KEY_HEADER] : null,
     resid: null,
     status: 0,
   };
