@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, expectLog, startApp, test } from './support/app';
+import { advance, expect, expectLog, startApp, test } from './support/app';
+import { passGatePaused, pauseClock } from './support/download';
 import {
   entered,
   expectShoreDisplay,
@@ -264,12 +265,21 @@ test.describe('status screen after a failed fetch', () => {
       const server = await StatusServer.install(page, 'fail');
       server.hold();
       await startApp(page, { preset: FAST });
-      await toShore(page);
+      // The fetches' limit is counted in fake time only, from the moment the screen asks.
+      await pauseClock(page);
+      await passGatePaused(page, page.getByRole('button', { name: 'Open App' }));
+      await expect(shore(page).place).toBeVisible();
+      // The ads' answers (100 ms) and the rebuilds, each with its fetch, that they bring.
+      await advance(page, 500);
+      const asked = server.count;
+      expect(asked).toBeGreaterThan(0);
       // The spinner keeps its place while no answer has come, up to the fetch's limit.
       await page.clock.fastForward(FETCH_TIMEOUT_MS - 1000);
       await expectShoreDisplay(page, 'waiting');
       await page.clock.fastForward(1000);
       await expectShoreDisplay(page, 'failed');
+      expect(server.count).toBe(asked);
+      await page.clock.resume();
       return server;
     },
   };
