@@ -26,10 +26,9 @@ import {
   toDownload,
 } from './support/download';
 import { passGate } from './support/journey';
-import { adSandbox } from './support/sandbox';
+import { adSandbox, settleTasks } from './support/sandbox';
 import { expectWave, expectWaveMoves } from './support/wave';
 
-// Tests running side by side each use their own catalogue item, so the stand-in's modes never meet.
 // The shades of the specified green and light blue that carry the white texts at 4.5:1 (green 800, light
 // blue 800; the specified 500s give 2.78:1 and 2.63:1).
 const GREEN = 'rgb(46, 125, 50)';
@@ -418,7 +417,8 @@ test.describe('download screen', () => {
     const notLoadedLines = appConsole.count('Interstitial ad is not yet loaded.');
 
     await expectLog(appConsole, 'FILE DOWNLOADED TO PATH: /downloads/iron-man.mcpack');
-    await page.waitForTimeout(1000);
+    // An ad asked for with the completion's line would be on screen now.
+    await settleTasks(page);
     // The closed screen asks for no interstitial at all: none shows, and no "not yet loaded" line.
     await expect(page.getByRole('dialog', { name: 'Advertisement' })).toHaveCount(0);
     expect(appConsole.count('Interstitial ad is not yet loaded.')).toBe(notLoadedLines);

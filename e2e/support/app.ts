@@ -41,7 +41,7 @@ export interface StartOptions {
   path?: string;
 }
 
-export const test = base.extend<{ appConsole: AppConsole; standInKey: void }>({
+export const test = base.extend<{ appConsole: AppConsole; standInKey: string }>({
   // Every test has its own state on the OneDrive stand-in, whether it sets a mode or only downloads.
   standInKey: [async ({ context }, use) => ownStandInState(context, use), { auto: true }],
   appConsole: async ({ page }, use) => {

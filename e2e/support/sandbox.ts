@@ -45,3 +45,11 @@ export async function closeAds(page: Page): Promise<number> {
   while (await sandbox.closeAd()) closed++;
   return closed;
 }
+
+/**
+ * Lets the tasks the page has queued so far run: the sandbox shows an ad on a later task (a timer of no
+ * delay), so an ad asked for before this call is on screen once it returns.
+ */
+export async function settleTasks(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((done) => setTimeout(() => setTimeout(done, 0), 0)));
+}

@@ -56,7 +56,10 @@ export function standInControl<T>(method: 'GET' | 'POST', path: string, body?: o
  * Gives the test its key for as long as `use` runs: the context's requests for catalogue links carry it, and
  * the stand-in forgets the test's choices afterwards.
  */
-export async function ownStandInState(context: BrowserContext, use: () => Promise<void>): Promise<void> {
+export async function ownStandInState(
+  context: BrowserContext,
+  use: (key: string) => Promise<void>,
+): Promise<void> {
   const key = randomUUID();
   // Also the requests of the download worker, which the context sees as it sees the page's.
   await context.route(LINK_HOST, (route) =>
@@ -64,7 +67,7 @@ export async function ownStandInState(context: BrowserContext, use: () => Promis
   );
   currentKey = key;
   try {
-    await use();
+    await use(key);
   } finally {
     currentKey = null;
     await withControl((control) => control.delete('/__test', { params: { key } }));
