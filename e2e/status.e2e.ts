@@ -12,7 +12,6 @@ import {
   qu1,
   type Reply,
   recordWindowOpens,
-  SETTLE_MS,
   type ShoreDisplay,
   StatusServer,
   saveScreenshot,
@@ -92,6 +91,7 @@ test.describe('status screen', () => {
     await startApp(page, { preset: { ...FAST, nativeLoads: ['hang'] } });
     await toShore(page);
     await expectShoreDisplay(page, 'goOn');
+    await server.settled();
     const sandbox = adSandbox(page);
     expect(await sandbox.audience.interstitialLoadRequests(ONBOARDING_INTERSTITIAL)).toBe(1);
     await expectLog(appConsole, 'Inter Ad Loaded');
@@ -111,7 +111,7 @@ test.describe('status screen', () => {
     const requests = server.count;
     await expect(s.gear).toHaveAttribute('aria-hidden', 'true');
     await s.gear.click({ force: true });
-    await page.waitForTimeout(SETTLE_MS);
+    await server.settled();
     expect(server.count).toBe(requests);
     await expectShoreDisplay(page, 'goOn');
     await expect(s.place.getByRole('button')).toHaveCount(1);
@@ -125,6 +125,7 @@ test.describe('status screen', () => {
     await startApp(page, { preset: FAST });
     await toShore(page);
     await expectShoreDisplay(page, 'goOn');
+    await server.settled();
     const before = server.count;
     server.hold();
     await adSandbox(page).max.queueLoads('hang');
@@ -139,7 +140,7 @@ test.describe('status screen', () => {
     // That fetch fails: the failure replaces the go-on view, and its arrival is no build of its own.
     await server.answer(before, { body: 'Service Unavailable', contentType: 'text/plain' });
     await expectShoreDisplay(page, 'failed');
-    await page.waitForTimeout(SETTLE_MS);
+    await server.settled();
     expect(server.count).toBe(before + 1);
   });
 
@@ -149,6 +150,7 @@ test.describe('status screen', () => {
       await startApp(page, { preset: FAST });
       await toShore(page);
       await expectShoreDisplay(page, 'goOn');
+      await server.settled();
       const older = server.count;
       server.hold();
       // The press rebuilds once for its status line and once more for the loaded event.
@@ -161,11 +163,11 @@ test.describe('status screen', () => {
         await server.answer(newer, statusDocument(true, 'com.example.app'));
         await expectShoreDisplay(page, 'update');
         await server.answer(older, stale);
-        await page.waitForTimeout(SETTLE_MS);
+        await server.settled();
         await expectShoreDisplay(page, 'update');
       } else {
         await server.answer(older, stale);
-        await page.waitForTimeout(SETTLE_MS);
+        await server.settled();
         await expectShoreDisplay(page, 'goOn');
         await server.answer(newer, statusDocument(true, 'com.example.app'));
         await expectShoreDisplay(page, 'update');
@@ -238,7 +240,7 @@ test.describe('status screen', () => {
     await expect(shore(page).place).toHaveCount(0);
     // The fetches of the gone screen's rebuilds end without reaching anything.
     await server.release(statusDocument(true, 'com.example.app'));
-    await page.waitForTimeout(SETTLE_MS);
+    await server.settled();
     await expect(qu1(page).next).toHaveText('NEXT');
   });
 });
@@ -314,7 +316,7 @@ test.describe('status screen after a failed fetch', () => {
       appConsole.allowErrors(...FETCH_ERRORS);
       const server = await reachFailed(page);
       const s = shore(page);
-      await page.waitForTimeout(SETTLE_MS);
+      await server.settled();
       let before = server.count;
 
       // A press while the host still fails: a new request, and the failure stays.

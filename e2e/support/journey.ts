@@ -32,6 +32,14 @@ export async function placesSettled(page: Page): Promise<void> {
   await expect(page.locator('.place--entering')).toHaveCount(0);
 }
 
+/**
+ * Lets the page's pending rebuilds run: the screens build before the next frame, and what a build starts
+ * (a request, a render) is under way a task later. Needs a running clock.
+ */
+export async function framesDone(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+}
+
 /** From the entry screen through the status screen and both question screens to the tab host. */
 export async function toTabHost(page: Page): Promise<void> {
   await passGate(page, 'Open App');
