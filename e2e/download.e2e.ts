@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 import type { Request, Route } from '@playwright/test';
 import { numberText } from '../src/ui/numberText';
-import { expect, expectLog, startApp, test } from './support/app';
+import { advance, expect, expectLog, startApp, test } from './support/app';
 import {
   AD_PRESET,
+  advanceUntil,
   catalogueItem,
   collectDownloads,
   DOWNLOAD_FAILED,
@@ -14,9 +15,11 @@ import {
   openItemDialog,
   PROGRESS_TEXT,
   passInstall,
+  pauseClock,
   progressValues,
   recordDownloadButton,
   recordedButtonTexts,
+  releaseDownload,
   saveScreenshot,
   setDownloadMode,
   stackShape,
@@ -41,7 +44,8 @@ test.describe('download screen', () => {
   }) => {
     test.setTimeout(120_000);
     const vorbly = catalogueItem(0);
-    await setDownloadMode(vorbly, 'slow');
+    // The link waits for the test, then the file stops half-way until the test lets it go on.
+    await setDownloadMode(vorbly, 'held');
     const downloads = collectDownloads(page);
     await startApp(page, { preset: AD_PRESET });
     await toDownload(page, appConsole, vorbly);
@@ -67,6 +71,7 @@ test.describe('download screen', () => {
     await startDownload(page, vorbly);
     // The link is answered late: until the first report the button keeps its caption.
     await expect(button).toHaveText('Download');
+    await releaseDownload(vorbly);
     await expect(button).toHaveText(PROGRESS_TEXT);
     // The black wave stands before the text; it is decoration, kept out of the button's name.
     await expect(button.locator('.wave')).toBeVisible();
@@ -74,6 +79,7 @@ test.describe('download screen', () => {
     await expectWaveMoves(button.locator('.wave'));
     await saveScreenshot(page, 'download-progress');
 
+    await releaseDownload(vorbly);
     await expectLog(appConsole, 'FILE DOWNLOADED TO PATH: /downloads/vorbly.mcaddon');
     // The screen's Audience Network interstitial had loaded, so the completion shows it.
     const ad = page.getByRole('dialog', { name: 'Advertisement' });
@@ -111,12 +117,17 @@ test.describe('download screen', () => {
     const sandbox = adSandbox(page);
     await sandbox.max.setLatency(1500);
     const loadsBefore = await sandbox.max.loadRequests();
+    // On a paused clock the load stays under way for as long as the checks take.
+    await pauseClock(page);
     await goHome(page).click();
+    await advance(page, 100);
     await expect.poll(() => sandbox.max.loadRequests()).toBe(loadsBefore + 1);
     await expect(goHome(page)).toBeDisabled();
     await expect(goHome(page)).toHaveText('Go To Home Page');
     await expect(button).toBeDisabled();
     await expect(button).toHaveText('Download Success');
+    await advanceUntil(page, () => goHome(page).isEnabled());
+    await page.clock.resume();
     await expect(goHome(page)).toBeEnabled();
     await sandbox.max.setLatency(100);
     await passGate(page, 'Go To Home Page');

@@ -16,7 +16,7 @@ export const AD_PRESET = { latencyMs: 100 } as const;
 
 /** What the stand-in does with one catalogue item's link. */
 export type DownloadMode =
-  'normal' | 'slow' | 'crawl' | 'drop' | '404' | 'html' | 'html-link' | 'signin' | 'empty' | 'cut';
+  'normal' | 'slow' | 'crawl' | 'held' | 'drop' | '404' | 'html' | 'html-link' | 'signin' | 'empty' | 'cut';
 
 export interface CatalogueItem {
   index: number;
@@ -55,6 +55,14 @@ export function catalogueItem(index: number): CatalogueItem {
  */
 export async function setDownloadMode(item: CatalogueItem, mode: DownloadMode): Promise<void> {
   await standInControl('POST', '/__mode', { resid: item.resid, mode });
+}
+
+/**
+ * Lets the item's held download (mode 'held') go on by one stage: the first release answers the link, the
+ * second sends the second half of the file.
+ */
+export async function releaseDownload(item: CatalogueItem): Promise<void> {
+  await standInControl('POST', '/__release', { resid: item.resid });
 }
 
 export interface MockRequest {

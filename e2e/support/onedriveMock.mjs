@@ -28,12 +28,15 @@ const packs = new Map(JSON.parse(process.env.ONEDRIVE_PACKS ?? '[]').map((p) => 
  * about two seconds. crawl: the file in 40 parts over six seconds. drop: half the file, a pause, then the
  * connection is cut. 404: the link is unknown. html: an HTML page where the file should be. html-link: an
  * HTML page with 200 at the link itself. signin: the link redirects to a sign-in page. empty: the file
- * host answers 200 with no body. cut: half the file without Content-Length, then a clean end.
+ * host answers 200 with no body. cut: half the file without Content-Length, then a clean end. held: the
+ * redirect waits until the test releases it (POST /__release), then half the file comes in 12 parts and the
+ * rest only after a second release, so a test sees each stage for as long as its checks take.
  */
 const MODES = new Set([
   'normal',
   'slow',
   'crawl',
+  'held',
   'drop',
   '404',
   'html',
@@ -50,6 +53,30 @@ const modes = new Map();
 const requests = [];
 
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
+
+/** @type {Map<string, Array<() => void>>} `key resid` → the held answers of that test's link, oldest first */
+const holds = new Map();
+/** @type {Map<string, number>} `key resid` → releases that came before the answer they release */
+const early = new Map();
+
+/** Waits until the test releases this stage of its held download (at once if it already has). */
+function heldUntilReleased(key, resid) {
+  const id = `${key} ${resid}`;
+  const waiting = early.get(id) ?? 0;
+  if (waiting > 0) {
+    early.set(id, waiting - 1);
+    return Promise.resolve();
+  }
+  return new Promise((release) => holds.set(id, [...(holds.get(id) ?? []), release]));
+}
+
+function release(key, resid) {
+  const id = `${key} ${resid}`;
+  const [next, ...rest] = holds.get(id) ?? [];
+  if (next === undefined) return early.set(id, (early.get(id) ?? 0) + 1);
+  holds.set(id, rest);
+  next();
+}
 
 function modeOf(key, resid) {
   const ofTest = key === null ? undefined : modes.get(key);
@@ -118,6 +145,7 @@ async function onDownloadLink(url, res, record) {
     return res.end();
   }
   if (mode === 'slow') await sleep(1500);
+  if (mode === 'held') await heldUntilReleased(record.key, resid);
   res.statusCode = 302;
   res.setHeader(
     'Location',
@@ -157,10 +185,12 @@ async function onFile(url, req, res, record) {
     closed = true;
   });
   const end = mode === 'drop' ? Math.floor(bytes.length / 2) : bytes.length;
-  const parts = { slow: 25, crawl: 40 }[mode] ?? 8;
+  const parts = { slow: 25, crawl: 40, held: 24 }[mode] ?? 8;
   const pause = { normal: 0, crawl: 150 }[mode] ?? 80;
   const size = Math.ceil(end / parts);
+  const holdAt = mode === 'held' ? size * Math.floor(parts / 2) : -1;
   for (let at = 0; at < end && !closed; at += size) {
+    if (at === holdAt) await heldUntilReleased(key, resid);
     res.write(bytes.subarray(at, Math.min(at + size, end)));
     await sleep(pause);
   }
@@ -190,9 +220,26 @@ async function onControl(url, req, res) {
     modes.get(key)?.set(typeof resid === 'string' ? resid : '*', mode);
     return answer(res, 204, 'text/plain', '');
   }
+  if (url.pathname === '/__release' && req.method === 'POST') {
+    let body = '';
+    for await (const chunk of req) body += chunk;
+    const { key, resid } = JSON.parse(body || '{}');
+    if (typeof key !== 'string' || key === '') return answer(res, 400, 'text/plain', 'which test? (key)');
+    release(key, String(resid));
+    return answer(res, 204, 'text/plain', '');
+  }
   if (url.pathname === '/__test' && req.method === 'DELETE') {
-    // The test has ended: its choices go.
-    if (key) modes.delete(key);
+    // The test has ended: its choices and its requests go.
+    if (key) {
+      modes.delete(key);
+      for (const id of [...holds.keys(), ...early.keys()]) {
+        if (!id.startsWith(`${key} `)) continue;
+        for (const next of holds.get(id) ?? []) next();
+        holds.delete(id);
+        early.delete(id);
+      }
+      for (let i = requests.length - 1; i >= 0; i--) if (requests[i]?.key === key) requests.splice(i, 1);
+    }
     return answer(res, 204, 'text/plain', '');
   }
   return answer(res, 404, 'text/plain', 'no such control');
