@@ -28,8 +28,8 @@ import {
   toDetail,
   toDownload,
 } from './support/download';
-import { passGate } from './support/journey';
-import { adSandbox, settleTasks } from './support/sandbox';
+import { passGate, showGateAd } from './support/journey';
+import { adSandbox, closeAds, settleTasks } from './support/sandbox';
 import { expectWave, expectWaveMoves } from './support/wave';
 
 // The shades of the specified green and light blue that carry the white texts at 4.5:1 (green 800, light
@@ -406,6 +406,29 @@ test.describe('download screen', () => {
       expect(readFileSync(saved).equals(hulk.bytes())).toBe(true);
     }
     expect(downloadErrors(appConsole)).toEqual([]);
+  });
+
+  test("a download that ends while the gate's ad is open shows its own over it; the helper closes both, top first", async ({
+    page,
+    appConsole,
+  }) => {
+    const flash = catalogueItem(5);
+    await startApp(page, { preset: AD_PRESET });
+    await toDetail(page, appConsole, flash);
+    // The screen's own Audience Network interstitial has loaded, so the completion shows it.
+    const loadedBefore = appConsole.count('ad loaded');
+    await passGate(page, 'Next');
+    await expectLog(appConsole, 'ad loaded', loadedBefore + 1);
+    // The press's ad stays open while the download runs and ends beneath it.
+    await showGateAd(page, 'Download');
+    await expectLog(appConsole, `FILE DOWNLOADED TO PATH: /downloads/${flash.file}`);
+    await settleTasks(page);
+    const ad = page.getByRole('dialog', { name: 'Advertisement' });
+    await expect(ad).toHaveCount(1);
+    await expect(ad).toContainText('Audience Network Sandbox');
+    expect(await closeAds(page)).toBe(2);
+    await expect(ad).toHaveCount(0);
+    await expect(downloadButton(page)).toHaveText('Download Success');
   });
 
   test('a download that ends after its screen has closed is logged and shows no ad over the new screen', async ({

@@ -7,6 +7,7 @@ import {
   downloadErrors,
   downloadWorkerLocks,
   mockRequests,
+  releaseDownload,
   setDownloadMode,
   startDownload,
   toDownload,
@@ -42,7 +43,8 @@ test.describe('the download worker', () => {
   }) => {
     test.setTimeout(90_000);
     const item = catalogueItem(4);
-    await setDownloadMode(item, 'normal');
+    // Held until the gate's ad is closed: the completion's ad never comes while the helper closes ads.
+    await setDownloadMode(item, 'held');
     const workers: Worker[] = [];
     page.on('worker', (worker) => workers.push(worker));
     const pageFetches = await recordPageFetches(page);
@@ -54,6 +56,8 @@ test.describe('the download worker', () => {
 
     await toDownload(page, appConsole, item);
     await startDownload(page, item);
+    await releaseDownload(item);
+    await releaseDownload(item);
     await expectLog(appConsole, `FILE DOWNLOADED TO PATH: /downloads/${item.file}`);
     await expect.poll(() => downloads.length).toBe(1);
     expect(downloadErrors(appConsole)).toEqual([]);
@@ -77,7 +81,8 @@ test.describe('the download worker', () => {
   }) => {
     test.setTimeout(90_000);
     const item = catalogueItem(4);
-    await setDownloadMode(item, 'normal');
+    // Held until the gate's ad is closed: the completion's ad never comes while the helper closes ads.
+    await setDownloadMode(item, 'held');
     appConsole.allowErrors(/^Failed to load resource: the server responded with a status of 404/);
     const refused: string[] = [];
     await page.route(/\/downloadWorker-[^/]+\.js$/, (route) => {
@@ -89,6 +94,8 @@ test.describe('the download worker', () => {
     await startApp(page, { preset: AD_PRESET });
     await toDownload(page, appConsole, item);
     await startDownload(page, item);
+    await releaseDownload(item);
+    await releaseDownload(item);
     await expectLog(appConsole, `FILE DOWNLOADED TO PATH: /downloads/${item.file}`);
     await expect.poll(() => downloads.length).toBe(1);
     expect(downloadErrors(appConsole)).toEqual([]);

@@ -3,9 +3,18 @@ import { adSandbox, closeAds } from './sandbox';
 
 /**
  * Passes a gated control as a player does on a fresh ad unit: the first press requests an interstitial,
- * the control comes back once it has loaded, the second press shows it and moves on; the ad is closed.
+ * the control comes back once it has loaded, the second press shows it and moves on; every ad open then
+ * is closed.
  */
 export async function passGate(page: Page, name: string, options: { exact?: boolean } = {}): Promise<void> {
+  await showGateAd(page, name, options);
+  await closeAds(page);
+  await expect(page.getByRole('dialog', { name: 'Advertisement' })).toHaveCount(0);
+  await placesSettled(page);
+}
+
+/** The presses of `passGate` up to its ad on screen, which stays open. */
+export async function showGateAd(page: Page, name: string, options: { exact?: boolean } = {}): Promise<void> {
   const sandbox = adSandbox(page);
   const button = page.getByRole('button', { name, exact: options.exact ?? true }).last();
   await expect(button).toBeEnabled();
@@ -22,9 +31,6 @@ export async function passGate(page: Page, name: string, options: { exact?: bool
     await button.click();
   }
   await expect(ad).toBeVisible();
-  await closeAds(page);
-  await expect(ad).toHaveCount(0);
-  await placesSettled(page);
 }
 
 /** Waits until no place is still sliding in, so that positions read one after another agree. */
