@@ -22,9 +22,9 @@ import {
   statusDocument,
   stubStore,
 } from './support/onboarding';
-import { adSandbox } from './support/sandbox';
+import { adSandbox, settleTasks } from './support/sandbox';
 
-// Its link crawls (as another test sets it too), so the progress stays on screen long enough to check.
+// Its link crawls (the test sets it so), so the progress stays on screen long enough to check.
 const ironMan = catalogueItem(7);
 
 const advertisement = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
@@ -32,11 +32,6 @@ const advertisement = (page: Page) => page.getByRole('dialog', { name: 'Advertis
 async function expectNoViolations(page: Page, state: string): Promise<void> {
   const violations = await axe(page, { disableRules: ['color-contrast'] });
   expect(violations, `${state}:\n${describeViolations(violations)}`).toEqual([]);
-}
-
-/** Lets the tasks the page has queued so far run (timers of no delay, as the ad sandbox uses). */
-async function settleTasks(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((done) => setTimeout(() => setTimeout(done, 0), 0)));
 }
 
 /** Every native ad on screen has loaded, so that its filled view is what axe sees. */

@@ -1,14 +1,16 @@
 // Going back: every control shown again still moves on, the item dialog follows its file, back reaches the
 // bottom place however deep the stack has grown, and a double activation makes one move.
 import type { Page } from '@playwright/test';
-import { expect, startApp, test } from './support/app';
+import { advance, expect, startApp, test } from './support/app';
 import { cardPicture, itemDialog, listPage, tabHost, toCatalogue } from './support/catalogue';
 import {
   AD_PRESET,
+  advanceUntil,
   catalogueItem,
   expectSettled,
   openItemDialog,
   passInstall,
+  pauseClock,
   stackShape,
   toDetail,
 } from './support/download';
@@ -63,14 +65,18 @@ test('the item dialog follows its file while it stays open, after a second tab h
   await systemBack(page, 4);
   const install = dialogInstall(page);
   await expect(install).toHaveText('Install');
-  // A load slow enough to see the dialog wait for it.
+  // A load that takes a second, on a paused clock: the dialog is seen waiting for it however long that takes.
   await adSandbox(page).max.setLatency(1000);
   const requested = appConsole.count(REQUEST_LINE);
   const loaded = appConsole.count(LOADED_LINE);
+  await pauseClock(page);
   await install.click();
+  await advance(page, 100);
   await expect(install).toHaveText('Loading...');
   await expect(install).toBeDisabled();
   await expect.poll(() => appConsole.count(REQUEST_LINE)).toBe(requested + 1);
+  await advanceUntil(page, async () => appConsole.count(LOADED_LINE) > loaded);
+  await page.clock.resume();
   await expect.poll(() => appConsole.count(LOADED_LINE)).toBe(loaded + 1);
   await expect(install).toHaveText('Install');
   await expect(install).toBeEnabled();

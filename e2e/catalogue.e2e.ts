@@ -1,5 +1,5 @@
 import { buildCatalogue } from '../src/catalogue/catalogue';
-import { expect, expectLog, startApp, test } from './support/app';
+import { advance, expect, expectLog, startApp, test } from './support/app';
 import {
   cardPicture,
   cards,
@@ -9,6 +9,7 @@ import {
   TEST_PLACEMENT,
   toCatalogue,
 } from './support/catalogue';
+import { advanceUntil, pauseClock } from './support/download';
 import { toTabHost } from './support/journey';
 import { adSandbox } from './support/sandbox';
 import { expectWave } from './support/wave';
@@ -201,13 +202,18 @@ test.describe('catalogue list', () => {
     await cardPicture(page, 'Iron man').click();
     const dialog = itemDialog(page, 'Iron man');
     const install = dialog.getByRole('button', { name: 'Install', exact: true }).first();
-    // A load slow enough to see the button wait for it.
+    // A load that takes a second, on a paused clock: the button is seen waiting for it however long that
+    // takes.
     await adSandbox(page).max.setLatency(1000);
     const loadedLines = () =>
       appConsole.lines.filter((l) => l.startsWith('Interstitial ad loaded from ')).length;
     const loaded = loadedLines();
+    await pauseClock(page);
     await install.click();
+    await advance(page, 100);
     await expect(dialog.getByRole('button', { name: 'Loading...' })).toBeDisabled();
+    await advanceUntil(page, async () => loadedLines() > loaded);
+    await page.clock.resume();
     // The loaded event reaches the list's listener while the dialog is open.
     await expect.poll(loadedLines).toBe(loaded + 1);
     await expect(install).toBeEnabled();

@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 import type { Request, Route } from '@playwright/test';
 import { numberText } from '../src/ui/numberText';
-import { expect, expectLog, startApp, test } from './support/app';
+import { advance, expect, expectLog, startApp, test } from './support/app';
 import {
   AD_PRESET,
+  advanceUntil,
   catalogueItem,
   collectDownloads,
   DOWNLOAD_FAILED,
@@ -14,9 +15,11 @@ import {
   openItemDialog,
   PROGRESS_TEXT,
   passInstall,
+  pauseClock,
   progressValues,
   recordDownloadButton,
   recordedButtonTexts,
+  releaseDownload,
   saveScreenshot,
   setDownloadMode,
   stackShape,
@@ -25,11 +28,10 @@ import {
   toDetail,
   toDownload,
 } from './support/download';
-import { passGate } from './support/journey';
-import { adSandbox } from './support/sandbox';
+import { passGate, showGateAd } from './support/journey';
+import { adSandbox, closeAds, settleTasks } from './support/sandbox';
 import { expectWave, expectWaveMoves } from './support/wave';
 
-// Tests running side by side each use their own catalogue item, so the stand-in's modes never meet.
 // The shades of the specified green and light blue that carry the white texts at 4.5:1 (green 800, light
 // blue 800; the specified 500s give 2.78:1 and 2.63:1).
 const GREEN = 'rgb(46, 125, 50)';
@@ -42,7 +44,8 @@ test.describe('download screen', () => {
   }) => {
     test.setTimeout(120_000);
     const vorbly = catalogueItem(0);
-    await setDownloadMode(vorbly, 'slow');
+    // The link waits for the test, then the file stops half-way until the test lets it go on.
+    await setDownloadMode(vorbly, 'held');
     const downloads = collectDownloads(page);
     await startApp(page, { preset: AD_PRESET });
     await toDownload(page, appConsole, vorbly);
@@ -68,6 +71,7 @@ test.describe('download screen', () => {
     await startDownload(page, vorbly);
     // The link is answered late: until the first report the button keeps its caption.
     await expect(button).toHaveText('Download');
+    await releaseDownload(vorbly);
     await expect(button).toHaveText(PROGRESS_TEXT);
     // The black wave stands before the text; it is decoration, kept out of the button's name.
     await expect(button.locator('.wave')).toBeVisible();
@@ -75,6 +79,7 @@ test.describe('download screen', () => {
     await expectWaveMoves(button.locator('.wave'));
     await saveScreenshot(page, 'download-progress');
 
+    await releaseDownload(vorbly);
     await expectLog(appConsole, 'FILE DOWNLOADED TO PATH: /downloads/vorbly.mcaddon');
     // The screen's Audience Network interstitial had loaded, so the completion shows it.
     const ad = page.getByRole('dialog', { name: 'Advertisement' });
@@ -112,12 +117,17 @@ test.describe('download screen', () => {
     const sandbox = adSandbox(page);
     await sandbox.max.setLatency(1500);
     const loadsBefore = await sandbox.max.loadRequests();
+    // On a paused clock the load stays under way for as long as the checks take.
+    await pauseClock(page);
     await goHome(page).click();
+    await advance(page, 100);
     await expect.poll(() => sandbox.max.loadRequests()).toBe(loadsBefore + 1);
     await expect(goHome(page)).toBeDisabled();
     await expect(goHome(page)).toHaveText('Go To Home Page');
     await expect(button).toBeDisabled();
     await expect(button).toHaveText('Download Success');
+    await advanceUntil(page, () => goHome(page).isEnabled());
+    await page.clock.resume();
     await expect(goHome(page)).toBeEnabled();
     await sandbox.max.setLatency(100);
     await passGate(page, 'Go To Home Page');
@@ -398,6 +408,29 @@ test.describe('download screen', () => {
     expect(downloadErrors(appConsole)).toEqual([]);
   });
 
+  test("a download that ends while the gate's ad is open shows its own over it; the helper closes both, top first", async ({
+    page,
+    appConsole,
+  }) => {
+    const flash = catalogueItem(5);
+    await startApp(page, { preset: AD_PRESET });
+    await toDetail(page, appConsole, flash);
+    // The screen's own Audience Network interstitial has loaded, so the completion shows it.
+    const loadedBefore = appConsole.count('ad loaded');
+    await passGate(page, 'Next');
+    await expectLog(appConsole, 'ad loaded', loadedBefore + 1);
+    // The press's ad stays open while the download runs and ends beneath it.
+    await showGateAd(page, 'Download');
+    await expectLog(appConsole, `FILE DOWNLOADED TO PATH: /downloads/${flash.file}`);
+    await settleTasks(page);
+    const ad = page.getByRole('dialog', { name: 'Advertisement' });
+    await expect(ad).toHaveCount(1);
+    await expect(ad).toContainText('Audience Network Sandbox');
+    expect(await closeAds(page)).toBe(2);
+    await expect(ad).toHaveCount(0);
+    await expect(downloadButton(page)).toHaveText('Download Success');
+  });
+
   test('a download that ends after its screen has closed is logged and shows no ad over the new screen', async ({
     page,
     appConsole,
@@ -418,7 +451,8 @@ test.describe('download screen', () => {
     const notLoadedLines = appConsole.count('Interstitial ad is not yet loaded.');
 
     await expectLog(appConsole, 'FILE DOWNLOADED TO PATH: /downloads/iron-man.mcpack');
-    await page.waitForTimeout(1000);
+    // An ad asked for with the completion's line would be on screen now.
+    await settleTasks(page);
     // The closed screen asks for no interstitial at all: none shows, and no "not yet loaded" line.
     await expect(page.getByRole('dialog', { name: 'Advertisement' })).toHaveCount(0);
     expect(appConsole.count('Interstitial ad is not yet loaded.')).toBe(notLoadedLines);

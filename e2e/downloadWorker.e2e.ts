@@ -6,6 +6,8 @@ import {
   collectDownloads,
   downloadErrors,
   downloadWorkerLocks,
+  mockRequests,
+  releaseDownload,
   setDownloadMode,
   startDownload,
   toDownload,
@@ -41,7 +43,8 @@ test.describe('the download worker', () => {
   }) => {
     test.setTimeout(90_000);
     const item = catalogueItem(4);
-    await setDownloadMode(item, 'normal');
+    // Held until the gate's ad is closed: the completion's ad never comes while the helper closes ads.
+    await setDownloadMode(item, 'held');
     const workers: Worker[] = [];
     page.on('worker', (worker) => workers.push(worker));
     const pageFetches = await recordPageFetches(page);
@@ -53,6 +56,8 @@ test.describe('the download worker', () => {
 
     await toDownload(page, appConsole, item);
     await startDownload(page, item);
+    await releaseDownload(item);
+    await releaseDownload(item);
     await expectLog(appConsole, `FILE DOWNLOADED TO PATH: /downloads/${item.file}`);
     await expect.poll(() => downloads.length).toBe(1);
     expect(downloadErrors(appConsole)).toEqual([]);
@@ -63,6 +68,11 @@ test.describe('the download worker', () => {
     const byPage = await pageFetches();
     expect(byPage.some((url) => SERVICE_CHUNK.test(url))).toBe(true);
     expect(byPage).not.toContain(item.downloadUrl);
+    // The worker's requests carried this test's stand-in key: both hops are filed under it.
+    expect((await mockRequests(item)).map((r) => [r.host, r.status])).toEqual([
+      ['onedrive.live.com', 302],
+      ['public.bn.files.1drv.com', 200],
+    ]);
   });
 
   test('a worker whose script cannot be loaded: the page downloads the add-on itself', async ({
@@ -71,7 +81,8 @@ test.describe('the download worker', () => {
   }) => {
     test.setTimeout(90_000);
     const item = catalogueItem(4);
-    await setDownloadMode(item, 'normal');
+    // Held until the gate's ad is closed: the completion's ad never comes while the helper closes ads.
+    await setDownloadMode(item, 'held');
     appConsole.allowErrors(/^Failed to load resource: the server responded with a status of 404/);
     const refused: string[] = [];
     await page.route(/\/downloadWorker-[^/]+\.js$/, (route) => {
@@ -83,6 +94,8 @@ test.describe('the download worker', () => {
     await startApp(page, { preset: AD_PRESET });
     await toDownload(page, appConsole, item);
     await startDownload(page, item);
+    await releaseDownload(item);
+    await releaseDownload(item);
     await expectLog(appConsole, `FILE DOWNLOADED TO PATH: /downloads/${item.file}`);
     await expect.poll(() => downloads.length).toBe(1);
     expect(downloadErrors(appConsole)).toEqual([]);

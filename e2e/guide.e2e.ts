@@ -13,6 +13,7 @@ import {
   tabHost,
   tabHostPlacement,
 } from './support/catalogue';
+import { advanceUntil, pauseClock } from './support/download';
 import { toTabHost } from './support/journey';
 import { adSandbox } from './support/sandbox';
 
@@ -22,6 +23,19 @@ const STEPS = guideSteps.map((step) => step.text);
 const steps = (page: Page) => guidePage(page).getByRole('list', { name: 'How to use' }).getByRole('listitem');
 const adIndicator = (page: Page) => guidePage(page).getByRole('progressbar', { name: 'Loading ad' });
 const nativeAd = (page: Page) => guidePage(page).getByRole('region', { name: 'Sponsored content' });
+
+/** The guide's tab pressed on a paused clock: the page move runs in fake time until the guide alone shows. */
+async function showGuidePaused(page: Page): Promise<void> {
+  const tab = tabHost(page).getByRole('tab', { name: 'HOW TO USE' });
+  await tab.click();
+  await advanceUntil(
+    page,
+    async () =>
+      (await tab.getAttribute('aria-selected')) === 'true' &&
+      (await tabHost(page).locator('.tabar__page').count()) === 1 &&
+      (await tabHost(page).locator('.tabar__page[data-page="howTo"]').count()) === 1,
+  );
+}
 
 test.beforeEach(async ({ page }) => {
   await startApp(page, { preset: { latencyMs: 100 } });
@@ -57,7 +71,9 @@ test.describe('installation guide', () => {
     const native = catalogueNativePlacement();
     const before = await sandbox.audience.nativeLoadRequests(native);
     await sandbox.audience.setLatency(2000);
-    await tabHost(page).getByRole('tab', { name: 'HOW TO USE' }).click();
+    // The ad's two seconds pass in fake time only, after the checks of the waiting slot.
+    await pauseClock(page);
+    await showGuidePaused(page);
     await expect(adIndicator(page)).toBeVisible();
     // The ad view is already there and has asked for its ad, out of sight.
     expect(await sandbox.audience.nativeLoadRequests(native)).toBe(before + 1);
@@ -68,7 +84,9 @@ test.describe('installation guide', () => {
       (lastStep?.y ?? 0) + (lastStep?.height ?? 0),
     );
 
-    await expect(nativeAd(page)).toBeVisible({ timeout: 5000 });
+    await advanceUntil(page, () => nativeAd(page).isVisible());
+    await page.clock.resume();
+    await expect(nativeAd(page)).toBeVisible();
     await expect(adIndicator(page)).toHaveCount(0);
     const ad = await nativeAd(page).boundingBox();
     const pageBox = await guidePage(page).boundingBox();
@@ -91,7 +109,8 @@ test.describe('installation guide', () => {
     await showTab(page, ' MODS');
     await expect(guidePage(page)).toHaveCount(0);
     await sandbox.audience.setLatency(3000);
-    await showTab(page, 'HOW TO USE');
+    await pauseClock(page);
+    await showGuidePaused(page);
     expect(
       await guidePage(page)
         .locator('.backdrop__content')
@@ -102,7 +121,9 @@ test.describe('installation guide', () => {
     // A new list and a new guide each set up their ads again.
     expect(await sandbox.audience.interstitialLoadRequests(TEST_PLACEMENT)).toBe(requests + 2);
     expect(await sandbox.audience.nativeLoadRequests(native)).toBe(nativeRequests + 1);
-    await expect(nativeAd(page)).toBeAttached({ timeout: 8000 });
+    await advanceUntil(page, async () => (await nativeAd(page).count()) > 0);
+    await page.clock.resume();
+    await expect(nativeAd(page)).toBeAttached();
   });
 
   test('swipes move between the pages and the tab strip follows', async ({ page }) => {

@@ -15,8 +15,9 @@ import {
   press,
   tabTo,
 } from './support/keyboard';
+import { settleTasks } from './support/sandbox';
 
-// An item whose link no other test changes: it downloads at the stand-in's normal pace.
+// The test sets no mode for the item's link: it downloads at the stand-in's normal pace.
 const futsal = catalogueItem(2);
 
 test('the journey by keyboard: entry to a finished download and back, the focus always in sight', async ({
@@ -70,7 +71,7 @@ test('the journey by keyboard: entry to a finished download and back, the focus 
   await tabTo(page, futsal.title);
   await page.keyboard.press('Enter');
   await expect(itemDialog(page, futsal.title)).toBeVisible();
-  await page.evaluate(() => new Promise((done) => setTimeout(() => setTimeout(done, 0), 0)));
+  await settleTasks(page);
   const ad = advertisement(page);
   if (await ad.isVisible()) {
     await expect(ad.getByRole('button', { name: 'Close ad' })).toBeFocused();
@@ -106,7 +107,7 @@ test('the journey by keyboard: entry to a finished download and back, the focus 
   await expectLog(appConsole, `FILE DOWNLOADED TO PATH: /downloads/${futsal.file}`);
   // The completion asks for its ad before anything else; the sandbox shows it on a later task, which is
   // done once a task queued after it has run.
-  await page.evaluate(() => new Promise((done) => setTimeout(() => setTimeout(done, 0), 0)));
+  await settleTasks(page);
   // The completion shows the screen's Audience Network ad, possibly before the gate's was closed: each ad
   // on screen has the focus on its close button, and once they are closed the focus is back on the button.
   for (let shown = 0; (await ad.count()) > 0; shown++) {

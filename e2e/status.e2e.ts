@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectLog, startApp, test } from './support/app';
+import { advance, expect, expectLog, startApp, test } from './support/app';
+import { passGatePaused, pauseClock } from './support/download';
 import {
   entered,
   expectShoreDisplay,
@@ -11,7 +12,6 @@ import {
   qu1,
   type Reply,
   recordWindowOpens,
-  SETTLE_MS,
   type ShoreDisplay,
   StatusServer,
   saveScreenshot,
@@ -91,6 +91,7 @@ test.describe('status screen', () => {
     await startApp(page, { preset: { ...FAST, nativeLoads: ['hang'] } });
     await toShore(page);
     await expectShoreDisplay(page, 'goOn');
+    await server.settled();
     const sandbox = adSandbox(page);
     expect(await sandbox.audience.interstitialLoadRequests(ONBOARDING_INTERSTITIAL)).toBe(1);
     await expectLog(appConsole, 'Inter Ad Loaded');
@@ -110,7 +111,7 @@ test.describe('status screen', () => {
     const requests = server.count;
     await expect(s.gear).toHaveAttribute('aria-hidden', 'true');
     await s.gear.click({ force: true });
-    await page.waitForTimeout(SETTLE_MS);
+    await server.settled();
     expect(server.count).toBe(requests);
     await expectShoreDisplay(page, 'goOn');
     await expect(s.place.getByRole('button')).toHaveCount(1);
@@ -124,6 +125,7 @@ test.describe('status screen', () => {
     await startApp(page, { preset: FAST });
     await toShore(page);
     await expectShoreDisplay(page, 'goOn');
+    await server.settled();
     const before = server.count;
     server.hold();
     await adSandbox(page).max.queueLoads('hang');
@@ -138,7 +140,7 @@ test.describe('status screen', () => {
     // That fetch fails: the failure replaces the go-on view, and its arrival is no build of its own.
     await server.answer(before, { body: 'Service Unavailable', contentType: 'text/plain' });
     await expectShoreDisplay(page, 'failed');
-    await page.waitForTimeout(SETTLE_MS);
+    await server.settled();
     expect(server.count).toBe(before + 1);
   });
 
@@ -148,6 +150,7 @@ test.describe('status screen', () => {
       await startApp(page, { preset: FAST });
       await toShore(page);
       await expectShoreDisplay(page, 'goOn');
+      await server.settled();
       const older = server.count;
       server.hold();
       // The press rebuilds once for its status line and once more for the loaded event.
@@ -160,11 +163,11 @@ test.describe('status screen', () => {
         await server.answer(newer, statusDocument(true, 'com.example.app'));
         await expectShoreDisplay(page, 'update');
         await server.answer(older, stale);
-        await page.waitForTimeout(SETTLE_MS);
+        await server.settled();
         await expectShoreDisplay(page, 'update');
       } else {
         await server.answer(older, stale);
-        await page.waitForTimeout(SETTLE_MS);
+        await server.settled();
         await expectShoreDisplay(page, 'goOn');
         await server.answer(newer, statusDocument(true, 'com.example.app'));
         await expectShoreDisplay(page, 'update');
@@ -237,7 +240,7 @@ test.describe('status screen', () => {
     await expect(shore(page).place).toHaveCount(0);
     // The fetches of the gone screen's rebuilds end without reaching anything.
     await server.release(statusDocument(true, 'com.example.app'));
-    await page.waitForTimeout(SETTLE_MS);
+    await server.settled();
     await expect(qu1(page).next).toHaveText('NEXT');
   });
 });
@@ -268,12 +271,21 @@ test.describe('status screen after a failed fetch', () => {
       const server = await StatusServer.install(page, 'fail');
       server.hold();
       await startApp(page, { preset: FAST });
-      await toShore(page);
+      // The fetches' limit is counted in fake time only, from the moment the screen asks.
+      await pauseClock(page);
+      await passGatePaused(page, page.getByRole('button', { name: 'Open App' }));
+      await expect(shore(page).place).toBeVisible();
+      // The ads' answers (100 ms) and the rebuilds, each with its fetch, that they bring.
+      await advance(page, 500);
+      const asked = server.count;
+      expect(asked).toBeGreaterThan(0);
       // The spinner keeps its place while no answer has come, up to the fetch's limit.
       await page.clock.fastForward(FETCH_TIMEOUT_MS - 1000);
       await expectShoreDisplay(page, 'waiting');
       await page.clock.fastForward(1000);
       await expectShoreDisplay(page, 'failed');
+      expect(server.count).toBe(asked);
+      await page.clock.resume();
       return server;
     },
   };
@@ -326,7 +338,7 @@ test.describe('status screen after a failed fetch', () => {
       appConsole.allowErrors(...FETCH_ERRORS);
       const server = await reachFailed(page);
       const s = shore(page);
-      await page.waitForTimeout(SETTLE_MS);
+      await server.settled();
       let before = server.count;
 
       // A press while the host still fails: a new request, and the failure stays.

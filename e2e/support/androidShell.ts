@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { Page } from '@playwright/test';
-import { onedriveMockPort } from './download';
+import { onedriveMockPort } from './standIn';
 
 const BRIDGE = readFileSync(
   'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js',

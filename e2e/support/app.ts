@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { ownStandInState } from './standIn';
 
 /** What the sandbox reads once at start-up (window.adSandboxPreset). */
 export interface SandboxPreset {
@@ -46,7 +47,9 @@ export interface StartOptions {
   awaitRenderer?: boolean;
 }
 
-export const test = base.extend<{ appConsole: AppConsole }>({
+export const test = base.extend<{ appConsole: AppConsole; standInKey: string }>({
+  // Every test has its own state on the OneDrive stand-in, whether it sets a mode or only downloads.
+  standInKey: [async ({ context }, use) => ownStandInState(context, use), { auto: true }],
   appConsole: async ({ page }, use) => {
     const appConsole = new AppConsole();
     page.on('console', (msg) => {

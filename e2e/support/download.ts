@@ -2,18 +2,12 @@
 // stand-in (onedriveMock.mjs).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Download, expect, type Locator, type Page, request } from '@playwright/test';
+import { type Download, expect, type Locator, type Page } from '@playwright/test';
 import { buildCatalogue, samplePacks } from '../../src/catalogue/catalogue';
 import { type AppConsole, advance } from './app';
 import { passGate, toTabHost } from './journey';
-import { adSandbox } from './sandbox';
-
-/** The stand-in's port, chosen by playwright.config.ts next to the app's own port. */
-export function onedriveMockPort(): number {
-  const port = Number(process.env.E2E_ONEDRIVE_PORT);
-  if (!Number.isInteger(port) || port <= 0) throw new Error('E2E_ONEDRIVE_PORT is not set by the config');
-  return port;
-}
+import { adSandbox, closeAds } from './sandbox';
+import { standInControl } from './standIn';
 
 export const ONEDRIVE_ORIGIN = 'https://onedrive.live.com';
 
@@ -22,7 +16,7 @@ export const AD_PRESET = { latencyMs: 100 } as const;
 
 /** What the stand-in does with one catalogue item's link. */
 export type DownloadMode =
-  'normal' | 'slow' | 'crawl' | 'drop' | '404' | 'html' | 'html-link' | 'signin' | 'empty' | 'cut';
+  'normal' | 'slow' | 'crawl' | 'held' | 'drop' | '404' | 'html' | 'html-link' | 'signin' | 'empty' | 'cut';
 
 export interface CatalogueItem {
   index: number;
@@ -55,26 +49,20 @@ export function catalogueItem(index: number): CatalogueItem {
   };
 }
 
-async function mock<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
-  const context = await request.newContext({
-    baseURL: `https://127.0.0.1:${onedriveMockPort()}`,
-    ignoreHTTPSErrors: true,
-  });
-  try {
-    const response = await context.fetch(path, { method, data: body });
-    if (!response.ok()) throw new Error(`OneDrive stand-in: ${method} ${path} → ${response.status()}`);
-    return (method === 'GET' ? await response.json() : undefined) as T;
-  } finally {
-    await context.dispose();
-  }
+/**
+ * Sets what the item's link does from now on, for the running test only (its stand-in key): other tests,
+ * and other runs of this one, keep theirs. An item whose mode a test has not set downloads normally.
+ */
+export async function setDownloadMode(item: CatalogueItem, mode: DownloadMode): Promise<void> {
+  await standInControl('POST', '/__mode', { resid: item.resid, mode });
 }
 
 /**
- * Sets what the item's link does from now on. Tests that run side by side use different items; repeats of
- * one test set the same mode, so they do not disturb each other either.
+ * Lets the item's held download (mode 'held') go on by one stage: the first release answers the link, the
+ * second sends the second half of the file.
  */
-export async function setDownloadMode(item: CatalogueItem, mode: DownloadMode): Promise<void> {
-  await mock('POST', '/__mode', { resid: item.resid, mode });
+export async function releaseDownload(item: CatalogueItem): Promise<void> {
+  await standInControl('POST', '/__release', { resid: item.resid });
 }
 
 export interface MockRequest {
@@ -85,9 +73,9 @@ export interface MockRequest {
   status: number;
 }
 
-/** Every link and file request the stand-in has answered for the item since it started. */
+/** Every link and file request of the running test that the stand-in has answered for the item. */
 export async function mockRequests(item: CatalogueItem): Promise<MockRequest[]> {
-  const all = await mock<MockRequest[]>('GET', '/__requests');
+  const all = await standInControl<MockRequest[]>('GET', '/__requests');
   return all.filter((r) => r.resid === item.resid);
 }
 
@@ -107,7 +95,7 @@ export async function openItemDialog(page: Page, appConsole: AppConsole, item: C
     )
     .toBe(true);
   if (await ad.isVisible()) {
-    await adSandbox(page).closeAd();
+    await closeAds(page);
     await expect(ad).toHaveCount(0);
   }
   await expect(page.getByRole('dialog', { name: item.title.trim() })).toBeVisible();
@@ -136,7 +124,7 @@ export async function passInstall(page: Page, item: CatalogueItem): Promise<void
     await install.click();
   }
   await expect(ad).toBeVisible();
-  await sandbox.closeAd();
+  await closeAds(page);
   await expect(ad).toHaveCount(0);
   await expectSettled(page, 'DowHme');
 }
@@ -313,6 +301,6 @@ export async function passGatePaused(page: Page, control: Locator): Promise<void
     await element.click();
     await advanceUntil(page, () => ad.isVisible());
   }
-  await sandbox.closeAd();
+  await closeAds(page);
   await advanceUntil(page, async () => (await ad.count()) === 0);
 }

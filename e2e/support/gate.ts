@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { type AppConsole, expect } from './app';
 import { stackShape } from './download';
-import { adSandbox } from './sandbox';
+import { adSandbox, closeAds } from './sandbox';
 
 export const LOADED_LINE = 'Interstitial ad loaded from AppLovin Sandbox';
 export const REQUEST_LINE = 'Loading interstitial ad...';
@@ -66,7 +66,7 @@ export async function loadThenMove(
   await expect(control).toBeEnabled();
   await control.click();
   await expect(advertisement(page)).toBeVisible();
-  await adSandbox(page).closeAd();
+  await closeAds(page);
   await expect(advertisement(page)).toHaveCount(0);
   await expect(destination()).toBeVisible();
 }

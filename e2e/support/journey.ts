@@ -1,11 +1,20 @@
 import { expect, type Page } from '@playwright/test';
-import { adSandbox } from './sandbox';
+import { adSandbox, closeAds } from './sandbox';
 
 /**
  * Passes a gated control as a player does on a fresh ad unit: the first press requests an interstitial,
- * the control comes back once it has loaded, the second press shows it and moves on; the ad is closed.
+ * the control comes back once it has loaded, the second press shows it and moves on; every ad open then
+ * is closed.
  */
 export async function passGate(page: Page, name: string, options: { exact?: boolean } = {}): Promise<void> {
+  await showGateAd(page, name, options);
+  await closeAds(page);
+  await expect(page.getByRole('dialog', { name: 'Advertisement' })).toHaveCount(0);
+  await placesSettled(page);
+}
+
+/** The presses of `passGate` up to its ad on screen, which stays open. */
+export async function showGateAd(page: Page, name: string, options: { exact?: boolean } = {}): Promise<void> {
   const sandbox = adSandbox(page);
   const button = page.getByRole('button', { name, exact: options.exact ?? true }).last();
   await expect(button).toBeEnabled();
@@ -22,14 +31,19 @@ export async function passGate(page: Page, name: string, options: { exact?: bool
     await button.click();
   }
   await expect(ad).toBeVisible();
-  await sandbox.closeAd();
-  await expect(ad).toHaveCount(0);
-  await placesSettled(page);
 }
 
 /** Waits until no place is still sliding in, so that positions read one after another agree. */
 export async function placesSettled(page: Page): Promise<void> {
   await expect(page.locator('.place--entering')).toHaveCount(0);
+}
+
+/**
+ * Lets the page's pending rebuilds run: the screens build before the next frame, and what a build starts
+ * (a request, a render) is under way a task later. Needs a running clock.
+ */
+export async function framesDone(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
 }
 
 /** From the entry screen through the status screen and both question screens to the tab host. */

@@ -107,7 +107,10 @@ export async function openGateAdByKeyboard(page: Page, caption: string): Promise
   await expect(ad.getByRole('button', { name: 'Close ad' })).toBeFocused();
 }
 
-/** Escape closes the ad on screen (each ad is an element of its own) and the focus is back in the app. */
+/**
+ * Escape closes the ad on screen (each ad is an element of its own) and the focus is back in the app, or on
+ * the close button of an ad that waited beneath it.
+ */
 export async function closeAdByKeyboard(page: Page): Promise<void> {
   const shown = await advertisement(page).elementHandle();
   if (shown === null) throw new Error('no ad on screen');
@@ -116,10 +119,20 @@ export async function closeAdByKeyboard(page: Page): Promise<void> {
   await expectFocusInTop(page);
 }
 
+/** Closes every ad that is open with Escape, the one on screen first; each has the focus on its close button. */
+export async function closeAdsByKeyboard(page: Page): Promise<void> {
+  const ad = advertisement(page);
+  await expect(ad).toBeVisible();
+  while ((await ad.count()) > 0) {
+    await expect(ad.getByRole('button', { name: 'Close ad' })).toBeFocused();
+    await closeAdByKeyboard(page);
+  }
+}
+
 /** A gated control passed with the keyboard alone: its ad is shown and closed with Escape. */
 export async function passGateByKeyboard(page: Page, caption: string): Promise<void> {
   await openGateAdByKeyboard(page, caption);
-  await closeAdByKeyboard(page);
+  await closeAdsByKeyboard(page);
   await expect(advertisement(page)).toHaveCount(0);
   await placesSettled(page);
   await expectFocusInTop(page);

@@ -3,7 +3,7 @@
 
 import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
 import { expect } from './app';
-import { passGate } from './journey';
+import { framesDone, passGate } from './journey';
 
 /** The build's placements (.env), as the sandbox counts its requests by them. */
 export const ONBOARDING_INTERSTITIAL = '1846203957461823_5029374618203947';
@@ -14,9 +14,6 @@ export const NATIVE_LOADED_LINE = `${'-'.repeat(39)}true`;
 export const FAILED_TEXT = 'Something happened, please try again later';
 export const UPDATE_TEXT = 'There is a new update available now';
 export const GO_ON_TEXT = 'Please, make sure you have Mincraft PE installed on your device';
-
-/** A moment for rebuilds and answered fetches to reach the screen, where the check is that nothing more happens. */
-export const SETTLE_MS = 400;
 
 /** How the server answers one request for the status document. */
 export type Reply =
@@ -39,15 +36,41 @@ export class StatusServer {
   private holding = false;
   private readonly requests: Held[] = [];
 
-  private constructor(initial: Reply) {
+  private constructor(
+    initial: Reply,
+    private readonly page: Page,
+  ) {
     this.reply = initial;
   }
 
   /** Must run before the app starts, so that its first fetch already meets the route. */
   static async install(page: Page, initial: Reply): Promise<StatusServer> {
-    const server = new StatusServer(initial);
+    const server = new StatusServer(initial, page);
+    await page.addInitScript(countStatusRequests);
     await page.route('**/status.json', (route) => server.onRequest(route));
     return server;
+  }
+
+  /**
+   * Waits until the page is done with what it has asked so far: its pending rebuilds have run, each
+   * request it made has reached the server, and each answered one has ended in the page (read or failed)
+   * and drawn what it brings. Then a count read, or a check that something did not happen, is final.
+   */
+  async settled(): Promise<void> {
+    await framesDone(this.page);
+    await expect
+      .poll(
+        async () => {
+          const { asked, ended } = await this.page.evaluate(
+            () => (window as unknown as { statusRequests: { asked: number; ended: number } }).statusRequests,
+          );
+          const unanswered = this.requests.filter((r) => !r.answered).length;
+          return asked === this.count && asked - ended <= unanswered;
+        },
+        { message: 'the page is done with its requests for the status document' },
+      )
+      .toBe(true);
+    await framesDone(this.page);
   }
 
   /** How many requests have reached the server. */
@@ -94,6 +117,25 @@ export class StatusServer {
     this.requests.push(held);
     if (!this.holding) await fulfil(held, this.reply);
   }
+}
+
+/**
+ * In the page, before the app: counts the requests for the status document and those that have ended. The
+ * app's client lets go of each request's signal once it has read the body or failed.
+ */
+function countStatusRequests(): void {
+  const counts = { asked: 0, ended: 0 };
+  (window as unknown as { statusRequests: typeof counts }).statusRequests = counts;
+  const fetchBare = window.fetch;
+  window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = input instanceof Request ? input.url : String(input);
+    if (new URL(url, location.href).pathname.endsWith('/status.json')) {
+      counts.asked++;
+      const signal = init?.signal;
+      if (signal) signal.addEventListener('abort', () => counts.ended++, { once: true });
+    }
+    return fetchBare(input, init);
+  };
 }
 
 async function fulfil(held: Held, reply: Reply): Promise<void> {
@@ -176,8 +218,8 @@ export async function toShore(page: Page): Promise<void> {
   await throughGate(page, 'Open App');
   await expect(shore(page).place).toBeVisible();
   // The entry screen's ad reports to this screen's listener, and each of its lines rebuilds (and fetches)
-  // once more: let those rebuilds happen before a test starts counting requests.
-  await page.waitForTimeout(SETTLE_MS);
+  // once more: let those rebuilds happen before a test starts counting requests (StatusServer.settled).
+  await framesDone(page);
 }
 
 export function qu1(page: Page) {

@@ -2,9 +2,12 @@
 // it through --host-resolver-rules, so the app fetches https://onedrive.live.com/download?… as it would in
 // production: a 302 to a *.files.1drv.com address, then the file itself.
 //
-// What a link does is chosen per `resid` (POST /__mode); tests that run side by side use different
-// catalogue items, so their choices never meet. Every hop answers CORS with `*`: after a cross-origin
-// redirect Chromium sends `Origin: null`, which only `*` admits.
+// What a link does is chosen per test and per `resid` (POST /__mode with the test's key). Each browser test
+// has a key of its own, which its browser context adds to every request for the link as the X-Test-Key
+// header (standIn.ts); the file address the link redirects to carries it on, as it carries the item. So no
+// test sees another's choices, a repeat of the same test included; a request with no key gets the normal
+// file. Every hop answers CORS with `*`: after a cross-origin redirect Chromium sends `Origin: null`, which
+// only `*` admits.
 //
 // Environment: ONEDRIVE_MOCK_PORT (required), ONEDRIVE_PACKS (JSON [{ resid, file }]),
 // ONEDRIVE_PACKS_DIR (default public/samples/packs).
@@ -26,12 +29,15 @@ const packs = new Map(JSON.parse(process.env.ONEDRIVE_PACKS ?? '[]').map((p) => 
  * about two seconds. crawl: the file in 40 parts over six seconds. drop: half the file, a pause, then the
  * connection is cut. 404: the link is unknown. html: an HTML page where the file should be. html-link: an
  * HTML page with 200 at the link itself. signin: the link redirects to a sign-in page. empty: the file
- * host answers 200 with no body. cut: half the file without Content-Length, then a clean end.
+ * host answers 200 with no body. cut: half the file without Content-Length, then a clean end. held: the
+ * redirect waits until the test releases it (POST /__release), then half the file comes in 12 parts and the
+ * rest only after a second release, so a test sees each stage for as long as its checks take.
  */
 const MODES = new Set([
   'normal',
   'slow',
   'crawl',
+  'held',
   'drop',
   '404',
   'html',
@@ -40,15 +46,42 @@ const MODES = new Set([
   'empty',
   'cut',
 ]);
-/** @type {Map<string, string>} resid (or '*' for every other one) → mode */
+/** The header that names the test a request belongs to. */
+const KEY_HEADER = 'x-test-key';
+/** @type {Map<string, Map<string, string>>} test key → resid (or '*' for every other one) → mode */
 const modes = new Map();
-/** @type {Array<{ at: number, host: string, path: string, origin: string | null, resid: string | null, status: number }>} */
+/** @type {Array<{ at: number, host: string, path: string, origin: string | null, key: string | null, resid: string | null, status: number }>} */
 const requests = [];
 
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
-function modeOf(resid) {
-  return modes.get(resid) ?? modes.get('*') ?? 'normal';
+/** @type {Map<string, Array<() => void>>} `key resid` → the held answers of that test's link, oldest first */
+const holds = new Map();
+/** @type {Map<string, number>} `key resid` → releases that came before the answer they release */
+const early = new Map();
+
+/** Waits until the test releases this stage of its held download (at once if it already has). */
+function heldUntilReleased(key, resid) {
+  const id = `${key} ${resid}`;
+  const waiting = early.get(id) ?? 0;
+  if (waiting > 0) {
+    early.set(id, waiting - 1);
+    return Promise.resolve();
+  }
+  return new Promise((release) => holds.set(id, [...(holds.get(id) ?? []), release]));
+}
+
+function release(key, resid) {
+  const id = `${key} ${resid}`;
+  const [next, ...rest] = holds.get(id) ?? [];
+  if (next === undefined) return early.set(id, (early.get(id) ?? 0) + 1);
+  holds.set(id, rest);
+  next();
+}
+
+function modeOf(key, resid) {
+  const ofTest = key === null ? undefined : modes.get(key);
+  return ofTest?.get(resid) ?? ofTest?.get('*') ?? 'normal';
 }
 
 function cors(res) {
@@ -73,16 +106,22 @@ const signInPage =
   '</title></head><body><form method="post"><label>Email <input name="loginfmt"></label>' +
   '<button>Next</button></form></body></html>';
 
-/** The token in the file address carries the resid, as OneDrive's opaque y4m… tokens carry the item. */
-function token(resid) {
-  return `y4m${Buffer.from(JSON.stringify({ resid, n: randomBytes(6).toString('hex') })).toString('base64url')}`;
+/**
+ * The token in the file address carries the resid, as OneDrive's opaque y4m… tokens carry the item, and
+ * the test's key.
+ */
+function token(resid, key) {
+  const n = randomBytes(6).toString('hex');
+  return `y4m${Buffer.from(JSON.stringify({ resid, key, n })).toString('base64url')}`;
 }
 
-function residOfToken(text) {
+/** @returns {{ resid: string | null, key: string | null }} */
+function readToken(text) {
   try {
-    return JSON.parse(Buffer.from(text.slice(3), 'base64url').toString('utf8')).resid ?? null;
+    const { resid, key } = JSON.parse(Buffer.from(text.slice(3), 'base64url').toString('utf8'));
+    return { resid: typeof resid === 'string' ? resid : null, key: typeof key === 'string' ? key : null };
   } catch {
-    return null;
+    return { resid: null, key: null };
   }
 }
 
@@ -92,7 +131,7 @@ async function onDownloadLink(url, res, record) {
   record.resid = resid;
   const file = resid === null ? undefined : packs.get(resid);
   const sameAccount = cid !== null && resid?.split('!')[0] === cid.replace(/^0+/, '');
-  const mode = resid === null ? 'normal' : modeOf(resid);
+  const mode = resid === null ? 'normal' : modeOf(record.key, resid);
   if (file === undefined || !sameAccount || !url.searchParams.get('authkey') || mode === '404') {
     answer(res, 404, 'text/html; charset=utf-8', notFoundPage);
     return;
@@ -107,24 +146,26 @@ async function onDownloadLink(url, res, record) {
     return res.end();
   }
   if (mode === 'slow') await sleep(1500);
+  if (mode === 'held') await heldUntilReleased(record.key, resid);
   res.statusCode = 302;
   res.setHeader(
     'Location',
-    `https://public.bn.files.1drv.com/${token(resid)}/${encodeURIComponent(file)}?download&psid=1`,
+    `https://public.bn.files.1drv.com/${token(resid, record.key)}/${encodeURIComponent(file)}?download&psid=1`,
   );
   res.end();
 }
 
 async function onFile(url, req, res, record) {
   const [, tokenText, name] = url.pathname.split('/');
-  const resid = residOfToken(tokenText ?? '');
+  const { resid, key } = readToken(tokenText ?? '');
   record.resid = resid;
+  record.key = key;
   const file = resid === null ? undefined : packs.get(resid);
   if (file === undefined || decodeURIComponent(name ?? '') !== file) {
     answer(res, 404, 'text/html; charset=utf-8', notFoundPage);
     return;
   }
-  const mode = modeOf(resid);
+  const mode = modeOf(key, resid);
   if (mode === 'html') {
     answer(res, 200, 'text/html; charset=utf-8', signInPage);
     return;
@@ -145,10 +186,12 @@ async function onFile(url, req, res, record) {
     closed = true;
   });
   const end = mode === 'drop' ? Math.floor(bytes.length / 2) : bytes.length;
-  const parts = { slow: 25, crawl: 40 }[mode] ?? 8;
+  const parts = { slow: 25, crawl: 40, held: 24 }[mode] ?? 8;
   const pause = { normal: 0, crawl: 150 }[mode] ?? 80;
   const size = Math.ceil(end / parts);
+  const holdAt = mode === 'held' ? size * Math.floor(parts / 2) : -1;
   for (let at = 0; at < end && !closed; at += size) {
+    if (at === holdAt) await heldUntilReleased(key, resid);
     res.write(bytes.subarray(at, Math.min(at + size, end)));
     await sleep(pause);
   }
@@ -273,13 +316,41 @@ const packsDirHas = (file) => [...packs.values()].includes(file);
 async function onControl(url, req, res) {
   if (url.pathname === '/__health') return answer(res, 200, 'text/plain', 'ok');
   if (url.pathname === '/__scenario') return onScenarioControl(url, req, res);
-  if (url.pathname === '/__requests') return answer(res, 200, 'application/json', JSON.stringify(requests));
+  const key = url.searchParams.get('key');
+  if (url.pathname === '/__requests') {
+    if (!key) return answer(res, 400, 'text/plain', 'which test? (key)');
+    return answer(res, 200, 'application/json', JSON.stringify(requests.filter((r) => r.key === key)));
+  }
   if (url.pathname === '/__mode' && req.method === 'POST') {
     let body = '';
     for await (const chunk of req) body += chunk;
-    const { resid, mode } = JSON.parse(body || '{}');
+    const { key, resid, mode } = JSON.parse(body || '{}');
+    if (typeof key !== 'string' || key === '') return answer(res, 400, 'text/plain', 'which test? (key)');
     if (!MODES.has(mode)) return answer(res, 400, 'text/plain', `unknown mode ${mode}`);
-    modes.set(typeof resid === 'string' ? resid : '*', mode);
+    if (!modes.has(key)) modes.set(key, new Map());
+    modes.get(key)?.set(typeof resid === 'string' ? resid : '*', mode);
+    return answer(res, 204, 'text/plain', '');
+  }
+  if (url.pathname === '/__release' && req.method === 'POST') {
+    let body = '';
+    for await (const chunk of req) body += chunk;
+    const { key, resid } = JSON.parse(body || '{}');
+    if (typeof key !== 'string' || key === '') return answer(res, 400, 'text/plain', 'which test? (key)');
+    release(key, String(resid));
+    return answer(res, 204, 'text/plain', '');
+  }
+  if (url.pathname === '/__test' && req.method === 'DELETE') {
+    // The test has ended: its choices and its requests go.
+    if (key) {
+      modes.delete(key);
+      for (const id of [...holds.keys(), ...early.keys()]) {
+        if (!id.startsWith(`${key} `)) continue;
+        for (const next of holds.get(id) ?? []) next();
+        holds.delete(id);
+        early.delete(id);
+      }
+      for (let i = requests.length - 1; i >= 0; i--) if (requests[i]?.key === key) requests.splice(i, 1);
+    }
     return answer(res, 204, 'text/plain', '');
   }
   return answer(res, 404, 'text/plain', 'no such control');
@@ -293,6 +364,7 @@ async function handle(req, res) {
     host,
     path: url.pathname + url.search,
     origin: req.headers.origin ?? null,
+    key: typeof req.headers[KEY_HEADER] === 'string' ? req.headers[KEY_HEADER] : null,
     resid: null,
     status: 0,
   };

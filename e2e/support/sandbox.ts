@@ -34,3 +34,22 @@ export function adSandbox(page: Page) {
     closeAd: () => call<boolean>('closeAd'),
   };
 }
+
+/**
+ * Closes every interstitial that is open, the one on screen first, as a player taps "Close ad" on each in
+ * turn (a download that finishes while a gate's ad is open shows its own over it). Returns how many closed.
+ */
+export async function closeAds(page: Page): Promise<number> {
+  const sandbox = adSandbox(page);
+  let closed = 0;
+  while (await sandbox.closeAd()) closed++;
+  return closed;
+}
+
+/**
+ * Lets the tasks the page has queued so far run: the sandbox shows an ad on a later task (a timer of no
+ * delay), so an ad asked for before this call is on screen once it returns.
+ */
+export async function settleTasks(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((done) => setTimeout(() => setTimeout(done, 0), 0)));
+}

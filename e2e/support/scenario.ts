@@ -3,7 +3,8 @@
 // never see one another's server.
 import { randomUUID } from 'node:crypto';
 import { type Page, request } from '@playwright/test';
-import { type CatalogueItem, onedriveMockPort } from './download';
+import type { CatalogueItem } from './download';
+import { onedriveMockPort } from './standIn';
 
 export interface Scenario {
   /** Served in place of the item's sample file. */
