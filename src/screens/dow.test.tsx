@@ -11,7 +11,7 @@ import { type Fakes, installFakes, settle } from '../testing/fakes';
 import { navigatorWith, PlainScreen } from '../testing/gateProbe';
 import { draw } from '../testing/render';
 import { installRoutes } from '../testing/routes';
-import { Dow, dowAdFile, dowDownloadFinished, progressText } from './dow';
+import { DOWNLOAD_FAILED, Dow, dowAdFile, dowDownloadFinished, progressText } from './dow';
 
 const LINK = 'https://onedrive.live.com/download?cid=04C7E1A9B36F2D58&resid=4C7E1A9B36F2D58%21105&authkey=k';
 
@@ -234,13 +234,14 @@ describe('Dow progress on screen', () => {
     callbacks.onProgress(null, 12.5);
     callbacks.onProgress(null, 25);
     await act(frame);
-    const button = shown.getByRole('button', { name: /% \.\.\.$/ });
+    // The label shows the last report; a screen reader is told the step of ten it is in.
+    const button = shown.getByRole('button', { name: '20.0 % ...' });
     expect(button.textContent).toBe('25.0 % ...');
     const bar = shown.getByRole('progressbar', { name: 'Download' });
-    expect(bar.getAttribute('aria-valuenow')).toBe('25');
+    expect(bar.getAttribute('aria-valuenow')).toBe('20');
     expect(bar.getAttribute('aria-valuemin')).toBe('0');
     expect(bar.getAttribute('aria-valuemax')).toBe('100');
-    expect(bar.getAttribute('aria-valuetext')).toBe('25.0 % ...');
+    expect(bar.getAttribute('aria-valuetext')).toBe('20.0 % ...');
     expect(dow.viewVersion()).toBe(builds);
     shown.unmount();
   });
@@ -263,12 +264,16 @@ describe('Dow progress on screen', () => {
     await act(frame);
     expect(text()).toBe('1.0 % ...');
     const afterFirst = commits;
-    for (const percent of [2, 33.5, 99.9]) {
+    for (const [percent, told] of [
+      [2, 0],
+      [33.5, 30],
+      [99.9, 90],
+    ]) {
       callbacks.onProgress(null, percent);
       await act(frame);
       expect(text()).toBe(`${percent.toFixed(1)} % ...`);
-      expect(bar().getAttribute('aria-valuenow')).toBe(String(percent));
-      expect(bar().getAttribute('aria-valuetext')).toBe(`${percent.toFixed(1)} % ...`);
+      expect(bar().getAttribute('aria-valuenow')).toBe(String(told));
+      expect(bar().getAttribute('aria-valuetext')).toBe(`${told.toFixed(1)} % ...`);
     }
     expect(commits).toBe(afterFirst);
 
@@ -286,22 +291,57 @@ describe('Dow progress on screen', () => {
     shown.unmount();
   });
 
-  it.each([
-    ['completes', (c: DownloadCallbacks) => c.onComplete('/downloads/a.mcpack'), 'Download complete'],
-    ['fails', (c: DownloadCallbacks) => c.onError('connection lost'), 'Download failed'],
-  ])(
-    'the status line says so politely when a download %s, and nothing once the next one starts',
-    async (_, end, said) => {
-      const dow = openDow();
-      const callbacks = await pressDownload(dow);
-      callbacks.onProgress(null, 40);
-      expect(draw(dow.build()).getByRole('status').textContent).toBe('');
-      end(callbacks);
-      const after = draw(dow.build());
-      expect(after.getByRole('status').textContent).toBe(said);
-      expect(after.queryByRole('progressbar', { name: 'Download' })).toBeNull();
-      await pressDownload(dow);
-      expect(draw(dow.build()).getByRole('status').textContent).toBe('');
-    },
-  );
+  it('tells a screen reader of the progress at most once per step of ten, while the label shows every report', async () => {
+    const dow = openDow();
+    const callbacks = await pressDownload(dow);
+    await frame();
+    cleanup();
+    const shown = render(<ScreenView screen={dow} />);
+    const heard: { name: string[]; bar: string[]; shown: string[] } = { name: [], bar: [], shown: [] };
+    const keep = (list: string[], value: string | null) => {
+      if (value !== null && list.at(-1) !== value) list.push(value);
+    };
+    for (let percent = 0.5; percent < 100; percent += 0.5) {
+      callbacks.onProgress(null, percent);
+      await act(frame);
+      const button = shown.getByRole('button', { name: /% \.\.\.$/ });
+      keep(heard.name, button.getAttribute('aria-label'));
+      keep(heard.shown, button.textContent);
+      keep(heard.bar, shown.getByRole('progressbar', { name: 'Download' }).getAttribute('aria-valuetext'));
+    }
+    const steps = Array.from({ length: 10 }, (_, i) => `${i * 10}.0 % ...`);
+    expect(heard.name).toEqual(steps);
+    expect(heard.bar).toEqual(steps);
+    expect(heard.shown).toHaveLength(199);
+    // Back on its caption, the button is named by it again.
+    callbacks.onError('connection lost');
+    await act(frame);
+    expect(shown.getByRole('button', { name: 'Download' }).hasAttribute('aria-label')).toBe(false);
+    shown.unmount();
+  });
+
+  it('says a completion once, politely, and nothing once the next download starts', async () => {
+    const dow = openDow();
+    const callbacks = await pressDownload(dow);
+    callbacks.onProgress(null, 40);
+    expect(draw(dow.build()).getByRole('status').textContent).toBe('');
+    callbacks.onComplete('/downloads/a.mcpack');
+    const after = draw(dow.build());
+    expect(after.getByRole('status').textContent).toBe('Download complete');
+    expect(after.queryByRole('alert')).toBeNull();
+    expect(after.queryByRole('progressbar', { name: 'Download' })).toBeNull();
+    await pressDownload(dow);
+    expect(draw(dow.build()).getByRole('status').textContent).toBe('');
+  });
+
+  it('says a failure once: by its own line, at once, with the polite status line quiet', async () => {
+    const dow = openDow();
+    const callbacks = await pressDownload(dow);
+    callbacks.onProgress(null, 40);
+    callbacks.onError('connection lost');
+    const after = draw(dow.build());
+    expect(after.getByRole('alert').textContent).toBe(DOWNLOAD_FAILED);
+    expect(after.getByRole('status').textContent).toBe('');
+    expect(after.queryByRole('progressbar', { name: 'Download' })).toBeNull();
+  });
 });

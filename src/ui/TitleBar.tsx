@@ -4,12 +4,18 @@ import './TitleBar.css';
 
 export function TitleBar({
   title,
+  about,
   onBack,
   actions,
   centred = false,
   flat = false,
 }: {
   title: ReactNode;
+  /**
+   * What the screen is about (an add-on's name), for the heading's accessible name only: the bar shows the
+   * title alone, and a screen reader hears "title: about".
+   */
+  about?: string;
   onBack?: () => void;
   actions?: ReactNode;
   centred?: boolean;
@@ -24,6 +30,7 @@ export function TitleBar({
       ) : null}
       <h1 className={`title-bar__title display-font${centred ? ' title-bar__title--centred' : ''}`}>
         {title}
+        {about ? <span className="visually-hidden">: {about}</span> : null}
       </h1>
       {actions ? <div className="title-bar__actions">{actions}</div> : null}
       {centred && onBack && !actions ? <span className="icon-button-spacer" aria-hidden="true" /> : null}
