@@ -268,7 +268,7 @@ describe('Dow progress on screen', () => {
       [2, 0],
       [33.5, 30],
       [99.9, 90],
-    ]) {
+    ] as const) {
       callbacks.onProgress(null, percent);
       await act(frame);
       expect(text()).toBe(`${percent.toFixed(1)} % ...`);

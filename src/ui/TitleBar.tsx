@@ -10,7 +10,7 @@ export function TitleBar({
   centred = false,
   flat = false,
 }: {
-  title: ReactNode;
+  title: string;
   /**
    * What the screen is about (an add-on's name), for the heading's accessible name only: the bar shows the
    * title alone, and a screen reader hears "title: about".
@@ -28,9 +28,11 @@ export function TitleBar({
           <ArrowLeft size={24} aria-hidden="true" />
         </button>
       ) : null}
-      <h1 className={`title-bar__title display-font${centred ? ' title-bar__title--centred' : ''}`}>
+      <h1
+        className={`title-bar__title display-font${centred ? ' title-bar__title--centred' : ''}`}
+        aria-label={about ? `${title}: ${about}` : undefined}
+      >
         {title}
-        {about ? <span className="visually-hidden">: {about}</span> : null}
       </h1>
       {actions ? <div className="title-bar__actions">{actions}</div> : null}
       {centred && onBack && !actions ? <span className="icon-button-spacer" aria-hidden="true" /> : null}
