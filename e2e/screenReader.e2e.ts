@@ -197,7 +197,8 @@ test.describe('where the player is, and what a screen reader hears of a download
       const read = () => {
         const button = place.querySelector('button.dow__download');
         keep(w.heard.shown, button?.textContent);
-        keep(w.heard.name, button?.getAttribute('aria-label'));
+        // What names the button (its shown label is hidden from screen readers).
+        keep(w.heard.name, button?.querySelector('[role="img"]')?.getAttribute('aria-label'));
         keep(
           w.heard.bar,
           place.querySelector('[role="progressbar"][aria-label="Download"]')?.getAttribute('aria-valuetext'),
@@ -211,7 +212,23 @@ test.describe('where the player is, and what a screen reader hears of a download
       });
     });
     await startDownload(page, hulk);
-    await expect(dow(page).getByRole('button', { name: /^\d+\.0 % \.\.\.$/ })).toBeVisible();
+    // The browser's own tree names the button by the step, whatever the label shows at that moment.
+    const button = dow(page).locator('button.dow__download');
+    await expect(button).toHaveText(/ % \.\.\.$/);
+    const cdp = await page.context().newCDPSession(page);
+    const { nodes } = await cdp.send('Accessibility.queryAXTree', {
+      backendNodeId: (
+        await cdp.send('DOM.describeNode', {
+          objectId: (
+            await cdp.send('Runtime.evaluate', {
+              expression: `[...document.querySelectorAll('[data-place="Dow"] button.dow__download')].at(-1)`,
+            })
+          ).result.objectId,
+        })
+      ).node.backendNodeId,
+    });
+    await cdp.detach();
+    expect(String(nodes[0]?.name?.value)).toMatch(/^\d*0\.0 % \.\.\.$/);
     await expectLog(appConsole, `FILE DOWNLOADED TO PATH: /downloads/${hulk.file}`);
     const heard = await page.evaluate(
       () => (window as unknown as { heard: Record<'shown' | 'name' | 'bar', string[]> }).heard,

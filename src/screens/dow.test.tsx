@@ -305,7 +305,10 @@ describe('Dow progress on screen', () => {
       callbacks.onProgress(null, percent);
       await act(frame);
       const button = shown.getByRole('button', { name: /% \.\.\.$/ });
-      keep(heard.name, button.getAttribute('aria-label'));
+      // The name comes from the label of the element inside that says it; the button is named by it alone.
+      const name = button.querySelector('[role="img"]')?.getAttribute('aria-label') ?? null;
+      expect(shown.getByRole('button', { name: name ?? '' })).toBe(button);
+      keep(heard.name, name);
       keep(heard.shown, button.textContent);
       keep(heard.bar, shown.getByRole('progressbar', { name: 'Download' }).getAttribute('aria-valuetext'));
     }

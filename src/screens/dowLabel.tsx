@@ -5,7 +5,7 @@
 // What a screen reader is told changes far less often than what the label shows: a focused button whose
 // name changed ten times a second would be read out without end. The button's name and the progress bar
 // say the percentage in steps of ten (see announcedPercent).
-import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import { LiveText, useFollow } from '../ui/liveText';
 import { numberText } from '../ui/numberText';
 import type { ValueStore } from '../ui/valueStore';
@@ -42,29 +42,31 @@ export function DownloadLabel({ progress, idle }: { progress: ValueStore<number 
 }
 
 function ProgressLabel({ progress }: { progress: ValueStore<number | null> }) {
-  const ref = useRef<HTMLSpanElement>(null);
-  // The button's name, while the progress shows: its own text would change with every report.
-  const button = useRef<HTMLButtonElement | null>(null);
-  useLayoutEffect(() => {
-    button.current = ref.current?.closest('button') ?? null;
-    return () => {
-      button.current?.removeAttribute('aria-label');
-      button.current = null;
-    };
-  }, []);
+  // The button's accessible name while the progress shows: its own text would change with every report. The
+  // name comes from this element's label alone (the label shown is hidden from screen readers), so the
+  // text on the button, and the button's own attributes, are what they were.
+  const name = useRef<HTMLSpanElement>(null);
   useFollow(progress, (percent) => {
-    const name = percent === null ? null : progressText(announcedPercent(percent));
-    if (name !== null && button.current?.getAttribute('aria-label') !== name)
-      button.current?.setAttribute('aria-label', name);
+    const told = percent === null ? null : progressText(announcedPercent(percent));
+    if (told !== null && name.current !== null && name.current.getAttribute('aria-label') !== told)
+      name.current.setAttribute('aria-label', told);
   });
   return (
-    // A box of fixed size: a new number is laid out inside it and moves nothing around it.
-    <span ref={ref} className="dow__progress">
-      <span aria-hidden="true" className="dow__progress-wave">
-        <WaveIndicator tone="ink" label="Downloading" />
+    <>
+      <span
+        ref={name}
+        className="visually-hidden"
+        role="img"
+        aria-label={progressText(announcedPercent(progress.get() ?? 0))}
+      />
+      {/* A box of fixed size: a new number is laid out inside it and moves nothing around it. */}
+      <span className="dow__progress" aria-hidden="true">
+        <span className="dow__progress-wave">
+          <WaveIndicator tone="ink" label="Downloading" />
+        </span>
+        <LiveText className="dow__progress-text" store={progress} format={shownText} />
       </span>
-      <LiveText className="dow__progress-text" store={progress} format={shownText} />
-    </span>
+    </>
   );
 }
 
