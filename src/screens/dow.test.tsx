@@ -323,28 +323,27 @@ describe('Dow progress on screen', () => {
     shown.unmount();
   });
 
-  it('says a completion once, politely, and nothing once the next download starts', async () => {
-    const dow = openDow();
-    const callbacks = await pressDownload(dow);
-    callbacks.onProgress(null, 40);
-    expect(draw(dow.build()).getByRole('status').textContent).toBe('');
-    callbacks.onComplete('/downloads/a.mcpack');
-    const after = draw(dow.build());
-    expect(after.getByRole('status').textContent).toBe('Download complete');
-    expect(after.queryByRole('alert')).toBeNull();
-    expect(after.queryByRole('progressbar', { name: 'Download' })).toBeNull();
-    await pressDownload(dow);
-    expect(draw(dow.build()).getByRole('status').textContent).toBe('');
-  });
-
-  it('says a failure once: by its own line, at once, with the polite status line quiet', async () => {
-    const dow = openDow();
-    const callbacks = await pressDownload(dow);
-    callbacks.onProgress(null, 40);
-    callbacks.onError('connection lost');
-    const after = draw(dow.build());
-    expect(after.getByRole('alert').textContent).toBe(DOWNLOAD_FAILED);
-    expect(after.getByRole('status').textContent).toBe('');
-    expect(after.queryByRole('progressbar', { name: 'Download' })).toBeNull();
-  });
+  // Each end is said once: a completion by the polite status line, a failure by its own line on screen, at
+  // once (an alert), with the status line quiet. The next download takes both away.
+  it.each([
+    ['completes', (c: DownloadCallbacks) => c.onComplete('/downloads/a.mcpack'), 'Download complete', null],
+    ['fails', (c: DownloadCallbacks) => c.onError('connection lost'), '', DOWNLOAD_FAILED],
+  ])(
+    'a download that %s is said once, and nothing once the next one starts',
+    async (_, end, status, alert) => {
+      const dow = openDow();
+      const callbacks = await pressDownload(dow);
+      callbacks.onProgress(null, 40);
+      expect(draw(dow.build()).getByRole('status').textContent).toBe('');
+      end(callbacks);
+      const after = draw(dow.build());
+      expect(after.getByRole('status').textContent).toBe(status);
+      expect(after.queryByRole('alert')?.textContent ?? null).toBe(alert);
+      expect(after.queryByRole('progressbar', { name: 'Download' })).toBeNull();
+      await pressDownload(dow);
+      const again = draw(dow.build());
+      expect(again.getByRole('status').textContent).toBe('');
+      expect(again.queryByRole('alert')).toBeNull();
+    },
+  );
 });
