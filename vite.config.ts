@@ -95,9 +95,36 @@ export default defineConfig(({ mode }) => ({
             // next version.
             dontCacheBustURLsMatching: /^(static\/|assets\/(icon\.jpg|wave(-still)?\.png)$)/,
             globIgnores: ['**/status.json', 'samples/**'],
-            navigateFallback: 'index.html',
-            navigateFallbackDenylist: [/^\/download/, /^\/status\.json/, /^\/samples\//, /^\/robots\.txt$/],
+            // A start loads the page from the network, so that a new build runs from the first start after a
+            // deploy (the old worker still answers that start); the worker's own copy of index.html only when
+            // the network fails or takes longer than a few seconds. The browser asks for the page while the
+            // worker starts up (navigation preload), so being online costs no extra wait. The page is not
+            // kept in a cache of its own: it must always match the precached files of the worker in place.
+            navigationPreload: true,
+            navigateFallback: null,
+            // The start page "/" is a navigation too, not the precached index.html under another name.
+            directoryIndex: null,
             runtimeCaching: [
+              {
+                urlPattern: ({ request, url }) =>
+                  request.mode === 'navigate' && !/^\/(download|status\.json|samples\/|robots\.txt$)/.test(url.pathname),
+                // Written out, since no built-in strategy waits a few seconds and then takes the precache. The
+                // worker runs this code as it stands (no imports), so it finds the precached page by its path.
+                handler: async ({ event, request }) => {
+                  const preloaded = (event as { preloadResponse?: Promise<Response | undefined> })
+                    .preloadResponse;
+                  const network = Promise.resolve(preloaded).then((response) => response ?? fetch(request));
+                  network.catch(() => {});
+                  const late = new Promise<'late'>((resolve) => setTimeout(resolve, 3000, 'late'));
+                  try {
+                    const first = await Promise.race([network, late]);
+                    if (first !== 'late') return first;
+                  } catch {
+                    // Offline: the worker's copy.
+                  }
+                  return (await caches.match('/index.html', { ignoreSearch: true })) ?? network;
+                },
+              },
               {
                 // Every picture, the app's own samples and any image host's: cache-first, but only a whole,
                 // readable answer is kept. A picture from a host without CORS arrives opaque (status 0): the

@@ -115,7 +115,15 @@ test.describe('detail screen', () => {
       await advance(page, 2100);
       expect((await carousel(page)).current).toBe(`${next === 1 ? 3 : next - 1} of 3`);
       await advance(page, 200);
-      await expect(root.locator('[aria-current="true"]')).toHaveAttribute('aria-label', `${next} of 3`);
+      await expect(root.locator('[aria-roledescription="slide"][aria-current="true"]')).toHaveAttribute(
+        'aria-label',
+        `${next} of 3`,
+      );
+      // The dot buttons follow: the one for this page is marked current.
+      await expect(root.getByRole('button', { name: `Picture ${next} of 3` })).toHaveAttribute(
+        'aria-current',
+        'true',
+      );
     }
     await advance(page, 700);
     await expectSettledOn(page, 1);

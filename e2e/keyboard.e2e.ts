@@ -86,7 +86,8 @@ test('the journey by keyboard: entry to a finished download and back, the focus 
   // The detail screen: the centred picture enlarges with Enter and Escape closes it again.
   await expectSettled(page, 'DowHme');
   await expect(page).toHaveTitle('Add-on details — Vorbly Addons');
-  await expectFocusOn(page, 'Mods');
+  // The heading takes the focus and names the add-on; the bar shows "Mods".
+  await expectFocusOn(page, `Mods: ${futsal.title.trim()}`);
   await tabTo(page, /^Enlarge picture/);
   const frameName = (await page.locator(':focus').getAttribute('aria-label')) ?? '';
   await press(page, 'Enter');

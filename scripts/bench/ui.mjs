@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
 import { build } from 'vite';
+import { CONTENT_TYPES } from '../contentTypes.mjs';
 import { findChromium } from './chromium.mjs';
 import { formatTable, goalText, meets, pairedRatios, spreadText, summarize } from './stats.mjs';
 import { pageWorkMs } from './trace.mjs';
@@ -77,17 +78,7 @@ async function buildAll(outDir) {
 
 // ---- server ----
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.woff2': 'font/woff2',
-  '.svg': 'image/svg+xml',
-};
+const TYPES = CONTENT_TYPES;
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg']);
 
 /**

@@ -5,6 +5,7 @@ import { APP_TITLE } from './documentTitle';
 import { restoreTopPlaceFocus } from './focus';
 import { NavigatorView } from './NavigatorView';
 import type { DrawOrder, Navigator } from './navigator';
+import { UpdateNotice } from './UpdateNotice';
 
 export { APP_TITLE };
 export const APP_LOCALE = 'en-US';
@@ -42,6 +43,8 @@ export function MyApp({
       <div className="app-layer" inert={adOpen}>
         <NavigatorView navigator={navigator} hydrating={hydrating} />
       </div>
+      {/* Outside the stack, so that no screen change takes it away before it is read. */}
+      <UpdateNotice />
       <InterstitialHost presenter={presenter} />
     </>
   );

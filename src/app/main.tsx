@@ -32,7 +32,12 @@ function main(): void {
   const root = document.getElementById('root');
   if (root === null) throw new Error('index.html has no #root');
   mountRenderer(root, navigator, platform.presenter);
-  platform.started({ depth: () => navigator.places().length, back: () => navigator.back() });
+  platform.started({
+    depth: () => navigator.places().length,
+    back: () => navigator.back(),
+    top: () => navigator.places().at(-1),
+    subscribe: navigator.subscribe,
+  });
 }
 
 /** Draws the app once the renderer is here; a failed fetch is tried again, since nothing shows without it. */

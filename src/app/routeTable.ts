@@ -43,6 +43,6 @@ export const appRoutes: Routes = {
   home: () => new (home.now().Home)(),
   howTo: () => new (howTo.now().howTo)(),
   dowHme: (...texts) => dowHme.use((m) => new m.DowHme(...texts)),
-  dow: (imageUrl, downloadNote, downloadUrl) =>
-    dow.use((m) => new m.Dow(imageUrl, downloadNote, downloadUrl)),
+  dow: (imageUrl, downloadNote, downloadUrl, name) =>
+    dow.use((m) => new m.Dow(imageUrl, downloadNote, downloadUrl, name)),
 };

@@ -21,7 +21,10 @@ export interface Routes {
   home(): Screen;
   /** The tab host's second page, the install guide: its code is here whenever a tab host is. */
   howTo(): Screen;
-  /** The detail screen of one add-on, over its item dialog: six texts of the record, in this order. */
+  /**
+   * The detail screen of one add-on, over its item dialog: six texts of the record, in this order, and the
+   * add-on's name, which its heading says to screen readers.
+   */
   dowHme(
     slide1Url: string,
     slide2Url: string,
@@ -29,9 +32,10 @@ export interface Routes {
     description: string,
     downloadNote: string,
     downloadUrl: string,
+    name?: string,
   ): Later<Screen>;
-  /** The download screen, over the detail screen: three of the texts the detail screen was given. */
-  dow(imageUrl: string, downloadNote: string, downloadUrl: string): Later<Screen>;
+  /** The download screen, over the detail screen: three of the texts the detail screen was given, and the name. */
+  dow(imageUrl: string, downloadNote: string, downloadUrl: string, name?: string): Later<Screen>;
 }
 
 let current: Routes | null = null;

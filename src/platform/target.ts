@@ -4,19 +4,23 @@ import { closeAdsOnBack } from '../app/adBack';
 import { adSandboxControls } from '../config/settings';
 import { createAdSandbox, sandboxControls } from './adSandbox';
 import { createLazyDownloader } from './downloader/lazyDownloader';
+import { countingDownloads } from './downloader/running';
 import { createFetchHttpClient } from './http/fetchClient';
 import { registerServiceWorker } from './networkImage/registerServiceWorker';
 import { createPlayStore } from './store/playStore';
 import type { PlatformTarget } from './targetTypes';
+import { takeUpdateAtNextScreen } from './update/appUpdate';
 
 const downloadService = () => import('./downloader/service');
 
 export function createPlatform(): PlatformTarget {
-  const downloader = createLazyDownloader(() => downloadService().then((m) => m.createDownloadService()));
+  const lazy = createLazyDownloader(() => downloadService().then((m) => m.createDownloadService()));
+  // A new version of the app waits for the downloads that run.
+  const { downloader, running } = countingDownloads(lazy);
   const sandbox = createAdSandbox(adSandboxControls ? window.adSandboxPreset : undefined);
   if (adSandboxControls) window.adSandbox = sandboxControls(sandbox);
   // A chunk that fails now is fetched again by the first download.
-  downloader.preload().catch(() => {});
+  lazy.preload().catch(() => {});
   return {
     services: {
       max: sandbox.max,
@@ -26,9 +30,10 @@ export function createPlatform(): PlatformTarget {
       store: createPlayStore(),
     },
     presenter: sandbox.presenter,
-    started() {
+    started(stack) {
       closeAdsOnBack(sandbox.presenter);
       registerServiceWorker();
+      takeUpdateAtNextScreen(stack, running);
       // What an earlier run left in the downloads staging folder goes; nobody waits for it.
       downloadService()
         .then((m) => m.cleanUpStoredDownloads(m.DOWNLOADS_FOLDER))

@@ -10,10 +10,18 @@ export interface BackTarget {
   back(): void;
 }
 
+/** The stack as start-up hands it to the platform. */
+export interface StackTarget extends BackTarget {
+  /** The top place now. */
+  top(): object | undefined;
+  /** Told of every change of the stack. */
+  subscribe(fn: () => void): () => void;
+}
+
 export interface PlatformTarget {
   services: Omit<Services, 'log'>;
   /** Where in-page full-screen ads are shown; native ads show over the app on their own. */
   presenter: AdPresenter;
   /** Runs once the first screen is on the stack. */
-  started(stack: BackTarget): void;
+  started(stack: StackTarget): void;
 }

@@ -11,7 +11,7 @@ import { type Fakes, installFakes, settle } from '../testing/fakes';
 import { navigatorWith, PlainScreen } from '../testing/gateProbe';
 import { draw } from '../testing/render';
 import { installRoutes } from '../testing/routes';
-import { Dow, dowAdFile, dowDownloadFinished, progressText } from './dow';
+import { DOWNLOAD_FAILED, Dow, dowAdFile, dowDownloadFinished, progressText } from './dow';
 
 const LINK = 'https://onedrive.live.com/download?cid=04C7E1A9B36F2D58&resid=4C7E1A9B36F2D58%21105&authkey=k';
 
@@ -257,13 +257,14 @@ describe('Dow progress on screen', () => {
     callbacks.onProgress(null, 12.5);
     callbacks.onProgress(null, 25);
     await act(frame);
-    const button = shown.getByRole('button', { name: /% \.\.\.$/ });
+    // The label shows the last report; a screen reader is told the step of ten it is in.
+    const button = shown.getByRole('button', { name: '20.0 % ...' });
     expect(button.textContent).toBe('25.0 % ...');
     const bar = shown.getByRole('progressbar', { name: 'Download' });
-    expect(bar.getAttribute('aria-valuenow')).toBe('25');
+    expect(bar.getAttribute('aria-valuenow')).toBe('20');
     expect(bar.getAttribute('aria-valuemin')).toBe('0');
     expect(bar.getAttribute('aria-valuemax')).toBe('100');
-    expect(bar.getAttribute('aria-valuetext')).toBe('25.0 % ...');
+    expect(bar.getAttribute('aria-valuetext')).toBe('20.0 % ...');
     expect(dow.viewVersion()).toBe(builds);
     shown.unmount();
   });
@@ -286,12 +287,16 @@ describe('Dow progress on screen', () => {
     await act(frame);
     expect(text()).toBe('1.0 % ...');
     const afterFirst = commits;
-    for (const percent of [2, 33.5, 99.9]) {
+    for (const [percent, told] of [
+      [2, 0],
+      [33.5, 30],
+      [99.9, 90],
+    ] as const) {
       callbacks.onProgress(null, percent);
       await act(frame);
       expect(text()).toBe(`${percent.toFixed(1)} % ...`);
-      expect(bar().getAttribute('aria-valuenow')).toBe(String(percent));
-      expect(bar().getAttribute('aria-valuetext')).toBe(`${percent.toFixed(1)} % ...`);
+      expect(bar().getAttribute('aria-valuenow')).toBe(String(told));
+      expect(bar().getAttribute('aria-valuetext')).toBe(`${told.toFixed(1)} % ...`);
     }
     expect(commits).toBe(afterFirst);
 
@@ -309,22 +314,59 @@ describe('Dow progress on screen', () => {
     shown.unmount();
   });
 
+  it('tells a screen reader of the progress at most once per step of ten, while the label shows every report', async () => {
+    const dow = openDow();
+    const callbacks = await pressDownload(dow);
+    await frame();
+    cleanup();
+    const shown = render(<ScreenView screen={dow} />);
+    const heard: { name: string[]; bar: string[]; shown: string[] } = { name: [], bar: [], shown: [] };
+    const keep = (list: string[], value: string | null) => {
+      if (value !== null && list.at(-1) !== value) list.push(value);
+    };
+    for (let percent = 0.5; percent < 100; percent += 0.5) {
+      callbacks.onProgress(null, percent);
+      await act(frame);
+      const button = shown.getByRole('button', { name: /% \.\.\.$/ });
+      // The name comes from the label of the element inside that says it; the button is named by it alone.
+      const name = button.querySelector('[role="img"]')?.getAttribute('aria-label') ?? null;
+      expect(shown.getByRole('button', { name: name ?? '' })).toBe(button);
+      keep(heard.name, name);
+      keep(heard.shown, button.textContent);
+      keep(heard.bar, shown.getByRole('progressbar', { name: 'Download' }).getAttribute('aria-valuetext'));
+    }
+    const steps = Array.from({ length: 10 }, (_, i) => `${i * 10}.0 % ...`);
+    expect(heard.name).toEqual(steps);
+    expect(heard.bar).toEqual(steps);
+    expect(heard.shown).toHaveLength(199);
+    // Back on its caption, the button is named by it again.
+    callbacks.onError('connection lost');
+    await act(frame);
+    expect(shown.getByRole('button', { name: 'Download' }).hasAttribute('aria-label')).toBe(false);
+    shown.unmount();
+  });
+
+  // Each end is said once: a completion by the polite status line, a failure by its own line on screen, at
+  // once (an alert), with the status line quiet. The next download takes both away.
   it.each([
-    ['completes', (c: DownloadCallbacks) => c.onComplete('/downloads/a.mcpack'), 'Download complete'],
-    ['fails', (c: DownloadCallbacks) => c.onError('connection lost'), 'Download failed'],
+    ['completes', (c: DownloadCallbacks) => c.onComplete('/downloads/a.mcpack'), 'Download complete', null],
+    ['fails', (c: DownloadCallbacks) => c.onError('connection lost'), '', DOWNLOAD_FAILED],
   ])(
-    'the status line says so politely when a download %s, and nothing once the next one starts',
-    async (_, end, said) => {
+    'a download that %s is said once, and nothing once the next one starts',
+    async (_, end, status, alert) => {
       const dow = openDow();
       const callbacks = await pressDownload(dow);
       callbacks.onProgress(null, 40);
       expect(draw(dow.build()).getByRole('status').textContent).toBe('');
       end(callbacks);
       const after = draw(dow.build());
-      expect(after.getByRole('status').textContent).toBe(said);
+      expect(after.getByRole('status').textContent).toBe(status);
+      expect(after.queryByRole('alert')?.textContent ?? null).toBe(alert);
       expect(after.queryByRole('progressbar', { name: 'Download' })).toBeNull();
       await pressDownload(dow);
-      expect(draw(dow.build()).getByRole('status').textContent).toBe('');
+      const again = draw(dow.build());
+      expect(again.getByRole('status').textContent).toBe('');
+      expect(again.queryByRole('alert')).toBeNull();
     },
   );
 });

@@ -64,6 +64,8 @@ export class Dow extends GatedScreen implements AudienceInterstitialHost {
     readonly imageUrl: string,
     readonly downloadNote: string,
     readonly downloadUrl: string,
+    /** The add-on's name, for the heading's accessible name; empty: the heading says the title alone. */
+    readonly addonName = '',
   ) {
     super();
   }
@@ -135,10 +137,11 @@ export class Dow extends GatedScreen implements AudienceInterstitialHost {
         services().log(`DOWNLOAD ERROR: ${message}`);
         if (!this.mounted) return;
         this.progressShown.set(null);
+        // Said once, by the failure's own line (an alert); the polite status line stays quiet.
         this.setState(() => {
           this.waitingForNetwork = false;
           this.downloadFailed = true;
-          this.downloadStatus = 'Download failed';
+          this.downloadStatus = null;
         });
       },
     });
@@ -148,6 +151,7 @@ export class Dow extends GatedScreen implements AudienceInterstitialHost {
     return (
       <DowView
         imageUrl={this.imageUrl}
+        addonName={this.addonName}
         downloadNote={this.downloadNote}
         progress={this.progressShown}
         finished={downloadFinished}
@@ -167,6 +171,7 @@ export class Dow extends GatedScreen implements AudienceInterstitialHost {
 
 export interface DowViewProps {
   imageUrl: string;
+  addonName: string;
   downloadNote: string;
   /** The last reported percentage, or null when no download reports; the label follows it itself. */
   progress: ValueStore<number | null>;
@@ -186,6 +191,7 @@ export interface DowViewProps {
 
 export function DowView({
   imageUrl,
+  addonName,
   downloadNote,
   progress,
   finished,
@@ -199,7 +205,7 @@ export function DowView({
 }: DowViewProps) {
   return (
     <main className="page">
-      <TitleBar title="Mods" centred onBack={onBack} />
+      <TitleBar title="Mods" about={addonName && `download ${addonName}`} centred onBack={onBack} />
       <div className="page__body">
         <NetworkImage
           src={imageUrl}

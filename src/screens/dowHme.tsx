@@ -44,6 +44,8 @@ export class DowHme extends GatedScreen {
     readonly description: string,
     readonly downloadNote: string,
     readonly downloadUrl: string,
+    /** The add-on's name, for the heading's accessible name; empty: the heading says the title alone. */
+    readonly addonName = '',
   ) {
     super();
   }
@@ -72,6 +74,7 @@ export class DowHme extends GatedScreen {
     return (
       <DowHmeView
         pictures={[this.slide1Url, this.slide2Url, this.slide3Url]}
+        addonName={this.addonName}
         description={this.description}
         paused={this.covered}
         pictureIndex={this.pictureIndex}
@@ -86,7 +89,7 @@ export class DowHme extends GatedScreen {
         }}
         nativeAd={this.nativeAd}
         next={gatedControl(this, () =>
-          this.place.push(routes().dow(this.slide1Url, this.downloadNote, this.downloadUrl)),
+          this.place.push(routes().dow(this.slide1Url, this.downloadNote, this.downloadUrl, this.addonName)),
         )}
         onBack={() => this.place.replace(routes().tabar())}
       />
@@ -96,6 +99,7 @@ export class DowHme extends GatedScreen {
 
 export interface DowHmeViewProps {
   pictures: readonly [string, string, string];
+  addonName: string;
   description: string;
   /** The carousel stops turning while the screen is covered. */
   paused: boolean;
@@ -112,6 +116,7 @@ export interface DowHmeViewProps {
 
 export function DowHmeView({
   pictures,
+  addonName,
   description,
   paused,
   pictureIndex,
@@ -125,7 +130,7 @@ export function DowHmeView({
 }: DowHmeViewProps) {
   return (
     <main className="page">
-      <TitleBar title="Mods" centred onBack={onBack} />
+      <TitleBar title="Mods" about={addonName} centred onBack={onBack} />
       <div className="page__body">
         <div className="dowHme__carousel">
           <Carousel

@@ -82,7 +82,7 @@ describe('Home', () => {
     expect(installState(shown())).toEqual({ textContent: 'Install', disabled: false });
   });
 
-  it('"Install" with an ad ready shows it and pushes the detail screen with six texts, over the dialog', async () => {
+  it('"Install" with an ad ready shows it and pushes the detail screen with six texts and the name, over the dialog', async () => {
     fakes.max.readyAnswer = true;
     const item = home.items[3]!;
     const { place, shown } = openDialog(3);
@@ -101,6 +101,8 @@ describe('Home', () => {
       item.description,
       item.downloadNote,
       item.downloadUrl,
+      // Its heading's accessible name; the record's own trailing spaces are not said.
+      item.title.trim(),
     ]);
     expect(fakes.max.shows).toBe(1);
   });

@@ -93,6 +93,7 @@ export class Home extends GatedScreen {
             item.description,
             item.downloadNote,
             item.downloadUrl,
+            item.title.trim(),
           ),
         ),
       { from: dialogPlace },

@@ -68,22 +68,38 @@ function drawCarousel(props: Partial<CarouselProps> = {}) {
 }
 
 /**
- * The page at the centre as the player meets it: its slide (by position), the dot lit beneath it, and the
- * one picture that a tap opens.
+ * The page at the centre as the player meets it: its slide (by position), the dot lit beneath it, the dot
+ * button marked current, and the one picture that a tap opens (side pictures are no controls at all).
  */
 function centred() {
   const slide = screen.getByRole('group', { current: true }).getAttribute('aria-label');
   const dots = [...document.querySelectorAll('.carousel__dot')].map((dot) =>
     dot.getAttribute('data-current'),
   );
+  const currentDot = screen
+    .getAllByRole('button', { name: /^Picture \d+ of/ })
+    .filter((button) => button.getAttribute('aria-current') === 'true')
+    .map((button) => button.getAttribute('aria-label'));
   const opens = screen
     .getAllByRole('button', { name: /^Enlarge/ })
-    .filter((frame) => frame.getAttribute('aria-disabled') !== 'true' && frame.tabIndex === 0)
+    .filter((frame) => frame.tabIndex === 0)
     .map((frame) => frame.getAttribute('aria-label'));
-  return { slide, dot: dots.indexOf('true'), litDots: dots.filter((d) => d === 'true').length, opens };
+  return {
+    slide,
+    dot: dots.indexOf('true'),
+    litDots: dots.filter((d) => d === 'true').length,
+    currentDot,
+    opens,
+  };
 }
 
-const page = (n: number) => ({ slide: `${n} of 3`, dot: n - 1, litDots: 1, opens: [`Enlarge picture ${n}`] });
+const page = (n: number) => ({
+  slide: `${n} of 3`,
+  dot: n - 1,
+  litDots: 1,
+  currentDot: [`Picture ${n} of 3`],
+  opens: [`Enlarge picture ${n}`],
+});
 
 describe('Carousel steps', () => {
   it('turns to the next page every 3 s, from the last back to the first, the current dot following', () => {
@@ -134,6 +150,66 @@ describe('Carousel steps', () => {
       expect(centred().slide).toBe(plays ? '3 of 3' : '2 of 3');
     },
   );
+});
+
+describe('every page without waiting', () => {
+  const region = () => screen.getByRole('region', { name: 'Pictures' });
+
+  it.each([false, true])(
+    'the arrow keys step the pictures both ways round the loop, the focus on the centred one (less motion: %s)',
+    async (reducedMotion) => {
+      systemAsks({ reducedMotion });
+      const user = player();
+      const { told } = drawCarousel();
+      // One Tab stop among the pictures: the centred one.
+      await user.tab();
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Enlarge picture 2' }));
+      for (const [key, n] of [
+        ['{ArrowRight}', 3],
+        ['{ArrowRight}', 1],
+        ['{ArrowLeft}', 3],
+        ['{ArrowLeft}', 2],
+        ['{ArrowLeft}', 1],
+      ] as const) {
+        await user.keyboard(key);
+        expect(centred()).toEqual(page(n));
+        expect(document.activeElement).toBe(screen.getByRole('button', { name: `Enlarge picture ${n}` }));
+      }
+      expect(told.selected).toEqual([1, 2, 0, 2, 1, 0]);
+      // The keys are the carousel's: elsewhere they step nothing.
+      await user.tab();
+      expect(document.activeElement?.getAttribute('aria-label')).toBe('Picture 1 of 3');
+      expect(region().contains(document.activeElement)).toBe(false);
+      await user.keyboard('{ArrowRight}');
+      expect(centred().slide).toBe('1 of 3');
+    },
+  );
+
+  it('names the side pictures as pictures, not as controls', () => {
+    drawCarousel();
+    expect(
+      screen.getAllByRole('button', { name: /^Enlarge/ }).map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Enlarge picture 2']);
+    for (const side of ['1 of 3', '3 of 3']) {
+      const group = within(screen.getByRole('group', { name: side }));
+      expect(group.queryByRole('button')).toBeNull();
+      expect(group.getByRole('img').getAttribute('alt')).toBe(`picture ${side[0]}`);
+    }
+  });
+
+  it('each dot is a button for its page, and under reduced motion reaches pictures 1 and 3 without Play', async () => {
+    systemAsks({ reducedMotion: true });
+    const user = player();
+    drawCarousel();
+    expect(screen.getByRole('button', { name: 'Play slideshow' })).toBeDefined();
+    for (const n of [1, 3, 2, 3]) {
+      await user.click(screen.getByRole('button', { name: `Picture ${n} of 3` }));
+      expect(centred()).toEqual(page(n));
+    }
+    // A dot steps; it sets the advance going no more than the keys do.
+    advance(3 * STEP_MS);
+    expect(centred().slide).toBe('3 of 3');
+  });
 });
 
 describe('what holds the carousel', () => {
@@ -204,7 +280,13 @@ describe('what holds the carousel', () => {
   it('with a single picture, has nothing to turn and draws all the same', () => {
     drawCarousel({ pictures: [PICTURES[0] as string], startIndex: 0 });
     advance(2 * STEP_MS);
-    expect(centred()).toEqual({ slide: '1 of 1', dot: 0, litDots: 1, opens: ['Enlarge picture 1'] });
+    expect(centred()).toEqual({
+      slide: '1 of 1',
+      dot: 0,
+      litDots: 1,
+      currentDot: ['Picture 1 of 1'],
+      opens: ['Enlarge picture 1'],
+    });
   });
 });
 
@@ -212,7 +294,7 @@ describe('the enlarged picture', () => {
   it('opens from the centred picture only, as a dialog that takes the focus and gives it back', async () => {
     const user = player();
     drawCarousel();
-    fireEvent.click(screen.getByRole('button', { name: 'Enlarge picture 3' }));
+    fireEvent.click(within(screen.getByRole('group', { name: '3 of 3' })).getByRole('img'));
     expect(screen.queryByRole('dialog')).toBeNull();
 
     const centre = screen.getByRole('button', { name: 'Enlarge picture 2' });
@@ -229,6 +311,33 @@ describe('the enlarged picture', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.activeElement).toBe(centre);
     expect(dialog.isConnected).toBe(false);
+  });
+
+  it('makes the rest of the page inert and hidden from screen readers while open, and gives it back as it was', async () => {
+    const user = player();
+    const outside = document.createElement('div');
+    outside.innerHTML = '<button type="button">Elsewhere</button><span aria-hidden="true">decor</span>';
+    document.body.append(outside);
+    try {
+      drawCarousel();
+      const elsewhere = screen.getByRole('button', { name: 'Elsewhere' });
+      const decor = outside.querySelector('span') as HTMLElement;
+      await user.click(screen.getByRole('button', { name: 'Enlarge picture 2' }));
+      const dialog = screen.getByRole('dialog', { name: 'picture 2' });
+      expect(elsewhere.closest('[inert]')).not.toBeNull();
+      expect(elsewhere.closest('[aria-hidden="true"]')).not.toBeNull();
+      // Every other control left is out of reach (Testing Library's roles do not know inert; browsers do).
+      const others = screen.getAllByRole('button').filter((button) => !dialog.contains(button));
+      expect(others.map((button) => button.closest('[inert]') !== null)).not.toContain(false);
+      expect(dialog.closest('[inert], [aria-hidden="true"]')).toBeNull();
+
+      await user.keyboard('{Escape}');
+      expect(elsewhere.closest('[inert], [aria-hidden]')).toBeNull();
+      expect(decor.getAttribute('aria-hidden')).toBe('true');
+      expect(screen.getByRole('button', { name: 'Elsewhere' })).toBe(elsewhere);
+    } finally {
+      outside.remove();
+    }
   });
 
   it.each([
@@ -254,7 +363,8 @@ describe('a picture that cannot be loaded', () => {
     fireEvent.error(screen.getByRole('img', { name: 'picture 3' }));
     expect(screen.queryByRole('img', { name: 'picture 3' })).toBeNull();
     expect(failed).toEqual(new Set([PICTURES[2]]));
-    expect(screen.getByRole('button', { name: 'Enlarge picture 3' })).toBeDefined();
+    // The frame stays, empty.
+    expect(screen.getByRole('group', { name: '3 of 3' }).querySelector('.carousel__frame')).not.toBeNull();
 
     cleanup();
     drawCarousel({ failed });

@@ -3,14 +3,15 @@
 //
 // Moving content must be stoppable: the advance waits while a mouse rests on the pictures or the keyboard
 // focus is on one of them, a visible button pauses and plays it, and it does not start by itself when the
-// player asks for less motion.
+// player asks for less motion. Every page can be reached without waiting: the arrow keys step the pictures
+// (the centred one is the carousel's one Tab stop), and each dot is a button for its page.
 import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
 import { ChevronLeft, Pause, Play } from 'lucide-react';
 import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react';
 import './carousel.css';
-import { keepTabInside } from './focusable';
+import { keepTabInside, setOthersInert } from './focusable';
 import { useCanHover, usePrefersReducedMotion } from './motion';
 
 export type PlayChoice = 'play' | 'pause' | null;
@@ -80,7 +81,7 @@ export function Carousel(props: CarouselProps) {
   const [viewportRef, emblaApi] = useEmblaCarousel(options, plugins);
   const [selected, setSelected] = useState(startIndex);
   const [enlarged, setEnlarged] = useState<number | null>(null);
-  const frames = useRef<Array<HTMLButtonElement | null>>([]);
+  const frames = useRef<Array<HTMLDivElement | null>>([]);
   const reducedMotion = usePrefersReducedMotion();
   // The player's own choice of the pause/play button; until they make one, the advance runs unless they
   // ask for less motion.
@@ -94,10 +95,16 @@ export function Carousel(props: CarouselProps) {
   const told = useRef(props.onSelect);
   told.current = props.onSelect;
 
+  // The focus on the centred picture follows it to the next one, so that the Tab stop never rests on a
+  // side picture (the arrow keys move it, and so does the advance while a tap's focus stays there).
+  const focusFollows = useRef(false);
   useEffect(() => {
     if (!emblaApi) return;
     const onSelect = (api: EmblaCarouselType) => {
       const index = api.selectedScrollSnap();
+      const active = document.activeElement;
+      focusFollows.current =
+        active instanceof HTMLElement && frames.current.includes(active as HTMLDivElement);
       setSelected(index);
       told.current?.(index);
     };
@@ -127,6 +134,21 @@ export function Carousel(props: CarouselProps) {
       emblaApi.off('reInit', again).off('pointerUp', again);
     };
   }, [emblaApi]);
+
+  useEffect(() => {
+    if (!focusFollows.current) return;
+    focusFollows.current = false;
+    // The viewport is scrolled by Embla alone; the browser's own scrolling into view would fight it.
+    frames.current[selected]?.focus({ preventScroll: true });
+  }, [selected]);
+
+  // Under reduced motion a step asked for (a key, a dot) lands at once instead of sliding there.
+  const step = (to: 'previous' | 'next' | number) => {
+    if (!emblaApi) return;
+    if (to === 'previous') emblaApi.scrollPrev(reducedMotion);
+    else if (to === 'next') emblaApi.scrollNext(reducedMotion);
+    else emblaApi.scrollTo(to, reducedMotion);
+  };
 
   // Closing gives the focus back to the picture that was enlarged, once the carousel is no longer inert.
   const returnTo = useRef<number | null>(null);
@@ -176,6 +198,12 @@ export function Carousel(props: CarouselProps) {
           onBlur={(event) => {
             if (!event.currentTarget.contains(event.relatedTarget)) setFocused(false);
           }}
+          onKeyDown={(event) => {
+            if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+            if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+            event.preventDefault();
+            step(event.key === 'ArrowLeft' ? 'previous' : 'next');
+          }}
         >
           <div className="carousel__container">
             {pictures.map((src, index) => {
@@ -191,33 +219,49 @@ export function Carousel(props: CarouselProps) {
                   aria-label={`${index + 1} of ${pictures.length}`}
                   aria-current={current ? 'true' : undefined}
                 >
-                  <button
-                    type="button"
+                  {/* Only the centred picture is a control, the one that opens: a side one is merely a glimpse
+                      of the page beside it, a picture and no button. The same element stays either way, so
+                      that its picture is not loaded anew when the pages turn. */}
+                  {/* biome-ignore lint/a11y/noStaticElementInteractions: a button only while centred, see above */}
+                  <div
                     ref={(element) => {
                       frames.current[index] = element;
                     }}
                     className="carousel__frame"
                     data-current={current}
-                    tabIndex={current ? 0 : -1}
-                    aria-disabled={current ? undefined : true}
-                    aria-label={`Enlarge ${alt(index)}`}
-                    // Only the centred picture opens; a side one is merely a glimpse of the next page.
+                    {...(current
+                      ? { role: 'button', tabIndex: 0, 'aria-label': `Enlarge ${alt(index)}` }
+                      : {})}
                     onClick={() => {
                       if (emblaApi?.selectedScrollSnap() === index) setEnlarged(index);
                     }}
+                    onKeyDown={(event) => {
+                      if (!current || (event.key !== 'Enter' && event.key !== ' ')) return;
+                      event.preventDefault();
+                      setEnlarged(index);
+                    }}
                   >
                     <CarouselPicture src={src} alt={alt(index)} failed={props.failed} />
-                  </button>
+                  </div>
                 </div>
               );
             })}
           </div>
         </section>
         <div className="carousel__controls">
-          <div className="carousel__dots" aria-hidden="true">
+          <div className="carousel__dots">
             {pictures.map((_src, index) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: one dot per page, in page order
-              <span key={index} className="carousel__dot" data-current={index === selected} />
+              <button
+                // biome-ignore lint/suspicious/noArrayIndexKey: one dot per page, in page order
+                key={index}
+                type="button"
+                className="carousel__dot-button"
+                aria-label={`Picture ${index + 1} of ${pictures.length}`}
+                aria-current={index === selected ? 'true' : undefined}
+                onClick={() => step(index)}
+              >
+                <span className="carousel__dot" data-current={index === selected} />
+              </button>
             ))}
           </div>
           <button
@@ -290,6 +334,9 @@ function CarouselEnlarged({
   const close = useRef(onClose);
   close.current = onClose;
   useEffect(() => {
+    const view = frame.current;
+    // Modal to screen readers too: the rest of the app is inert and hidden while the picture is open.
+    const restore = view === null ? () => {} : setOthersInert(view);
     closeButton.current?.focus({ preventScroll: true });
     // A modal view: Escape closes it wherever the focus is (also on the body), and Tab stays inside it.
     // A layer above the whole app (the full-screen ad) takes the keys first and stops them.
@@ -304,7 +351,10 @@ function CarouselEnlarged({
       }
     };
     document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown);
+      restore();
+    };
   }, []);
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the keys are taken on the document (Escape from anywhere)

@@ -55,3 +55,34 @@ export function focusIsLost(): boolean {
   const active = document.activeElement;
   return active === null || active === document.body || !active.isConnected;
 }
+
+/**
+ * Makes everything of the page but `element` inert and hidden from screen readers, for as long as a modal
+ * view is open: every sibling of the element and of each of its ancestors, up to the body. Elements that
+ * are inert already are left alone (their owners set and clear that). Returns the undoing, which gives
+ * each element back the `aria-hidden` it had.
+ */
+export function setOthersInert(element: HTMLElement): () => void {
+  const changed: Array<{ other: Element; ariaHidden: string | null }> = [];
+  for (
+    let node: Element | null = element;
+    node !== null && node !== document.body;
+    node = node.parentElement
+  ) {
+    const parent: Element | null = node.parentElement;
+    if (parent === null) break;
+    for (const other of parent.children) {
+      if (other === node || other.hasAttribute('inert') || other instanceof HTMLScriptElement) continue;
+      changed.push({ other, ariaHidden: other.getAttribute('aria-hidden') });
+      other.setAttribute('inert', '');
+      other.setAttribute('aria-hidden', 'true');
+    }
+  }
+  return () => {
+    for (const { other, ariaHidden } of changed) {
+      other.removeAttribute('inert');
+      if (ariaHidden === null) other.removeAttribute('aria-hidden');
+      else other.setAttribute('aria-hidden', ariaHidden);
+    }
+  };
+}

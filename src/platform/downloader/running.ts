@@ -1,0 +1,31 @@
+// How many downloads run now: a new version of the app waits for them before it reloads the page.
+import type { DownloadCallbacks, Downloader } from './types';
+
+export function countingDownloads(downloader: Downloader): { downloader: Downloader; running: () => number } {
+  let running = 0;
+  return {
+    running: () => running,
+    downloader: {
+      downloadFile(url: string, callbacks: DownloadCallbacks): void {
+        running++;
+        let ended = false;
+        const end = () => {
+          if (ended) return;
+          ended = true;
+          running--;
+        };
+        downloader.downloadFile(url, {
+          onProgress: (name, percent) => callbacks.onProgress(name, percent),
+          onComplete: (path) => {
+            end();
+            callbacks.onComplete(path);
+          },
+          onError: (message) => {
+            end();
+            callbacks.onError(message);
+          },
+        });
+      },
+    },
+  };
+}
