@@ -1,0 +1,36 @@
+// The references' progress: a new label at a set rate, as the app's download makes them. Shared by the
+// plain-DOM and the React page, so that both write the same texts at the same moments.
+import { numberText } from '../../../../src/ui/numberText.ts';
+
+/** How many label changes are due `elapsedMs` after the start at `perSecond` (none at the start itself). */
+export function changesDue(elapsedMs, perSecond) {
+  if (!(perSecond > 0) || !(elapsedMs > 0)) return 0;
+  return Math.floor((elapsedMs * perSecond) / 1000 + 1e-9);
+}
+
+// A step of the form a download's percentage takes (bytes over total), so that every label is a new text
+// of the app's length and no frame can reuse the shaping of an earlier one.
+const STEP = 100 / 3089;
+
+/** The label after `n` changes, in the app's form ("37.25806451612903 % ..."). */
+export const labelAfter = (n) => `${numberText((n * STEP) % 100)} % ...`;
+
+/**
+ * Calls `write(label)` in animation frames, at most once a frame, whenever a change is due at
+ * `perSecond`; a frame with nothing due writes nothing. A change a late frame missed is made up in the
+ * next frames, one a frame, so that a slow moment of the machine does not lower the rate. Returns a stop
+ * function.
+ */
+export function paced(perSecond, write) {
+  const start = performance.now();
+  let done = 0;
+  let frame = requestAnimationFrame(function next(now) {
+    const due = changesDue(now - start, perSecond);
+    if (due > done) {
+      done++;
+      write(labelAfter(done));
+    }
+    frame = requestAnimationFrame(next);
+  });
+  return () => cancelAnimationFrame(frame);
+}
