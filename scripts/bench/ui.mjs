@@ -35,6 +35,8 @@ const PASSES = setting('BENCH_PASSES', 25, { zero: true });
 const KB = 1024;
 // The download whose progress is measured lasts this long, whatever the archive's size.
 const PACK_SECONDS = 10;
+/** The references count only if they changed their label at the app's rate, within 5 %. */
+const KEPT_RATE = { min: 0.95, max: 1.05 };
 
 /** The plain-DOM and React progress pages, built for /bench-ref/, with the static page beside them. */
 async function buildReferences(outDir) {
@@ -177,10 +179,9 @@ function report(rounds, { initialJs, browserVersion }) {
       },
       { ratioGoal: false },
     ),
-    row('progress: label changes per second (app; references driven at it)', rates.app, rates.plain, {
-      min: 0.95,
-      max: 1.05,
-    }),
+    // Checks of the measurement itself: each reference wrote its labels at the app's rate.
+    row('progress: label changes per second, app vs plain-DOM page', rates.app, rates.plain, KEPT_RATE),
+    row('progress: label changes per second, app vs React page', rates.app, rates.react, KEPT_RATE),
     row('progress: main-thread task time vs plain DOM (ms/s)', busy.app, busy.plain, { max: 1.15 }),
     row('progress: main-thread task time vs React (ms/s)', busy.app, busy.react, { max: 1 }),
     row('  per label change vs plain DOM (ms)', perChange.app, perChange.plain, undefined, { digits: 2 }),

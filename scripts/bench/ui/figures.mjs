@@ -2,15 +2,8 @@
 // (a Pixel 7, CPU 4× slower); the references run in the same round as the app, under the same profile.
 
 import { threadBusyMs } from '../trace.mjs';
-import {
-  mainThreadDuring,
-  openPage,
-  paints,
-  peakSampler,
-  profiledPage,
-  record,
-  workers,
-} from './browser.mjs';
+import { peakSampler, workers } from '../workers.mjs';
+import { mainThreadDuring, openPage, paints, profiledPage, record } from './browser.mjs';
 import {
   audienceInterstitial,
   cataloguePass,
@@ -135,6 +128,8 @@ export async function progressReference(browser, origin, name, perSecond) {
   await countTextChanges(label);
   await page.evaluate((rate) => window.startUpdates(rate), perSecond);
   await until('the label to change', async () => (await textChanges(page)) > 0);
+  // Measured once it runs steadily, as the app's progress is (it has been reporting for a while).
+  await sleep(1000);
   const result = await progressWindow(page, cdp);
   await context.close();
   return result;
@@ -181,6 +176,7 @@ export async function appJourney(browser, origin, log, { passes, initialScripts 
   const button = downloadButton(page);
   await until('progress', async () => PROGRESS.test((await button.textContent()) ?? ''));
   await countTextChanges(button);
+  await sleep(1000);
   const progress = await progressWindow(page, cdp, () => attached.heapBytes());
   progress.workers = attached.count();
   const stillRunning = PROGRESS.test((await button.textContent()) ?? '');

@@ -16,10 +16,16 @@ const STEP = 100 / 3089;
 export const labelAfter = (n) => `${numberText((n * STEP) % 100)} % ...`;
 
 /**
+ * How many missed changes are made up after a slow moment: a short stall of the machine does not lower
+ * the rate, but a page that was held up for a second does not write labels faster than the app for a
+ * second afterwards.
+ */
+export const MAX_BEHIND = 10;
+
+/**
  * Calls `write(label)` in animation frames, at most once a frame, whenever a change is due at
- * `perSecond`; a frame with nothing due writes nothing. A change a late frame missed is made up in the
- * next frames, one a frame, so that a slow moment of the machine does not lower the rate. Returns a stop
- * function.
+ * `perSecond`; a frame with nothing due writes nothing. Changes a late frame missed are made up in the
+ * next frames, one a frame, up to MAX_BEHIND of them. Returns a stop function.
  */
 export function paced(perSecond, write) {
   const start = performance.now();
@@ -27,7 +33,7 @@ export function paced(perSecond, write) {
   let frame = requestAnimationFrame(function next(now) {
     const due = changesDue(now - start, perSecond);
     if (due > done) {
-      done++;
+      done = Math.max(done + 1, due - MAX_BEHIND);
       write(labelAfter(done));
     }
     frame = requestAnimationFrame(next);

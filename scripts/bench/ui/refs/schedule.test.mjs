@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { changesDue, labelAfter, paced } from './schedule.js';
+import { changesDue, labelAfter, MAX_BEHIND, paced } from './schedule.js';
 
 describe('the references keep the app’s rate', () => {
   it.each([
@@ -55,6 +55,14 @@ describe('paced labels', () => {
       30,
     ],
     ['never more than one change a frame', every(50, 1000), 46, 20],
+    // Held up for a second at 30/s: 30 changes due at once; the frame writes one and leaves MAX_BEHIND owed,
+    // so the 30 − MAX_BEHIND − 1 before them are never written, of the 60 due by 2 s.
+    [
+      'a long stall is made up only in part',
+      [1000, ...every(16, 2000).filter((t) => t > 1000)],
+      30,
+      60 - (30 - MAX_BEHIND - 1),
+    ],
   ])('%s', (_, frames, rate, count) => {
     const writes = writesAt(frames, rate);
     expect(writes).toHaveLength(count);
