@@ -102,13 +102,21 @@ const textChanges = (page) => page.evaluate(() => window.__labelChanges.changes)
  * with `heap`, the workers' peak heap and buffers.
  */
 async function progressWindow(page, cdp, heap = null) {
-  const before = await textChanges(page);
   const sampler = heap === null ? null : peakSampler(heap, 100);
-  const { result, events } = await record(cdp, () => mainThreadDuring(cdp, () => sleep(WINDOW_MS)), [
-    'toplevel',
-  ]);
+  // The label's changes are counted inside the same window as the task time (the trace's start and
+  // collection fall outside both).
+  const { result, events } = await record(
+    cdp,
+    () =>
+      mainThreadDuring(cdp, async () => {
+        const before = await textChanges(page);
+        await sleep(WINDOW_MS);
+        return (await textChanges(page)) - before;
+      }),
+    ['toplevel'],
+  );
   const peak = sampler === null ? null : await sampler.stop();
-  const changes = (await textChanges(page)) - before;
+  const changes = result.result;
   return {
     busyMsPerSecond: result.busyMs / result.seconds,
     busyPercent: result.busyPercent,

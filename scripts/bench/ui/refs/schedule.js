@@ -17,26 +17,32 @@ export const labelAfter = (n) => `${numberText((n * STEP) % 100)} % ...`;
 
 /**
  * How many missed changes are made up after a slow moment: a short stall of the machine does not lower
- * the rate, but a page that was held up for a second does not write labels faster than the app for a
- * second afterwards.
+ * the rate, but a page that was held up for a second does not then write labels faster than the app for
+ * a second.
  */
 export const MAX_BEHIND = 10;
 
 /**
- * Calls `write(label)` in animation frames, at most once a frame, whenever a change is due at
- * `perSecond`; a frame with nothing due writes nothing. Changes a late frame missed are made up in the
- * next frames, one a frame, up to MAX_BEHIND of them. Returns a stop function.
+ * Calls `write(label)` from timer tasks whenever a change is due at `perSecond`, one change a task, as
+ * the app's label changes when a report arrives (a task of its own, not an animation frame: frames are
+ * fewer than reports on a loaded machine, and a frame-paced reference could not keep the app's rate).
+ * Changes a late task missed are made up in the next tasks, up to MAX_BEHIND of them. Returns a stop
+ * function.
  */
 export function paced(perSecond, write) {
   const start = performance.now();
+  const interval = 1000 / perSecond;
   let done = 0;
-  let frame = requestAnimationFrame(function next(now) {
+  let timer;
+  const tick = () => {
+    const now = performance.now();
     const due = changesDue(now - start, perSecond);
     if (due > done) {
       done = Math.max(done + 1, due - MAX_BEHIND);
       write(labelAfter(done));
     }
-    frame = requestAnimationFrame(next);
-  });
-  return () => cancelAnimationFrame(frame);
+    timer = setTimeout(tick, Math.max(0, start + (done + 1) * interval - performance.now()));
+  };
+  timer = setTimeout(tick, interval);
+  return () => clearTimeout(timer);
 }

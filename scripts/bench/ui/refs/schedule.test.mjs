@@ -24,48 +24,49 @@ describe('the references keep the app’s rate', () => {
 });
 
 describe('paced labels', () => {
-  /** Runs `paced` over frames at the given times (ms) and gives the times at which it wrote. */
-  function writesAt(frames, perSecond) {
-    const callbacks = [];
-    vi.stubGlobal('requestAnimationFrame', (cb) => callbacks.push(cb));
-    vi.stubGlobal('cancelAnimationFrame', () => {});
-    vi.spyOn(performance, 'now').mockReturnValue(0);
+  /**
+   * Runs `paced` on fake timers for `ms` and gives the times at which it wrote; `stalls` maps a change's
+   * number to how long its write holds the thread (a slow moment of the machine).
+   */
+  function writesAt(perSecond, ms, stalls = {}) {
+    vi.useFakeTimers({ now: 0 });
+    vi.spyOn(performance, 'now').mockImplementation(() => Date.now());
     const writes = [];
-    let now = 0;
-    paced(perSecond, () => writes.push(now));
-    for (const at of frames) {
-      now = at;
-      callbacks.shift()(at);
-    }
-    vi.unstubAllGlobals();
+    const stop = paced(perSecond, () => {
+      writes.push(Date.now());
+      const hold = stalls[writes.length];
+      if (hold !== undefined) vi.setSystemTime(Date.now() + hold);
+    });
+    // Until the clock reads `ms`, a stall's time included.
+    while (Date.now() < ms) vi.advanceTimersByTime(1);
+    stop();
+    vi.useRealTimers();
     vi.restoreAllMocks();
     return writes;
   }
-  const every = (ms, until) => Array.from({ length: Math.floor(until / ms + 1e-9) }, (_, i) => (i + 1) * ms);
 
   it.each([
-    // frames, rate, writes
-    ['60 frames a second, 30 changes a second', every(1000 / 60, 1000), 30, 30],
-    ['60 frames a second, 46 changes a second', every(1000 / 60, 1000), 46, 46],
-    // A 200-ms stall: the changes it missed are made up one a frame afterwards.
-    [
-      'a stalled frame is made up',
-      [...every(16, 400), 600, ...every(16, 1008).filter((t) => t > 600)],
-      30,
-      30,
-    ],
-    ['never more than one change a frame', every(50, 1000), 46, 20],
-    // Held up for a second at 30/s: 30 changes due at once; the frame writes one and leaves MAX_BEHIND owed,
-    // so the 30 − MAX_BEHIND − 1 before them are never written, of the 60 due by 2 s.
-    [
-      'a long stall is made up only in part',
-      [1000, ...every(16, 2000).filter((t) => t > 1000)],
-      30,
-      60 - (30 - MAX_BEHIND - 1),
-    ],
-  ])('%s', (_, frames, rate, count) => {
-    const writes = writesAt(frames, rate);
+    // rate, ms, stalls, writes
+    ['30 a second', 30, 1000, {}, 30],
+    ['46 a second, more than a loaded machine draws frames', 46, 3000, {}, 138],
+    // A 200-ms stall at 30/s misses 6 changes: they are made up one a task afterwards.
+    ['a short stall is made up', 30, 1000, { 5: 200 }, 30],
+    // Held up for a second at the 5th change: 30 more come due at once; the next task writes one and
+    // leaves MAX_BEHIND owed, so 30 − MAX_BEHIND − 1 are never written.
+    ['a long stall is made up only in part', 30, 2000, { 5: 1000 }, 60 - (30 - MAX_BEHIND - 1)],
+  ])('%s', (_, rate, ms, stalls, count) => {
+    const writes = writesAt(rate, ms, stalls);
     expect(writes).toHaveLength(count);
-    expect(new Set(writes).size).toBe(writes.length);
+  });
+
+  it('stops writing when stopped', () => {
+    vi.useFakeTimers({ now: 0 });
+    vi.spyOn(performance, 'now').mockImplementation(() => Date.now());
+    const write = vi.fn();
+    paced(30, write)();
+    vi.advanceTimersByTime(1000);
+    expect(write).not.toHaveBeenCalled();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
   });
 });
