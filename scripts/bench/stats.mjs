@@ -120,6 +120,7 @@ export function servedBytes(records) {
   let bodies = 0;
   let gzipped = 0;
   let uncompressedText = 0;
+  // Sent as it is although gzip would save more than a tenth: text, or a picture that is not well packed.
   for (const r of records) {
     heads += r.headBytes;
     bodies += r.bodyBytes;

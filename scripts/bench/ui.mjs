@@ -153,7 +153,7 @@ function report(rounds, { initialJs, browserVersion }) {
       { digits: 0, ratioGoal: false },
     ),
     row(
-      '  of which text sent uncompressed',
+      '  of which sent uncompressed, gzip would save > 10 %',
       bytes.map((b) => b.uncompressedText),
       null,
       undefined,
@@ -267,7 +267,7 @@ function report(rounds, { initialJs, browserVersion }) {
     formatTable([['figure', 'now', 'reference', 'ratio', 'goal', 'result'], ...rows.map((r) => r.cells)]),
   );
   console.log(
-    `\nFirst start, last round: encodings sent ${encodings}; text sent uncompressed (KB): ${plainText.join(', ') || 'none'}`,
+    `\nFirst start, last round: encodings sent ${encodings}; sent uncompressed though gzip would save > 10 % (KB): ${plainText.join(', ') || 'none'}`,
   );
   const failed = rows.filter((r) => r.pass === false).map((r) => r.cells[0].trim());
   if (failed.length > 0) {
