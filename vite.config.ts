@@ -107,7 +107,8 @@ export default defineConfig(({ mode }) => ({
             runtimeCaching: [
               {
                 urlPattern: ({ request, url }) =>
-                  request.mode === 'navigate' && !/^\/(download|status\.json|samples\/|robots\.txt$)/.test(url.pathname),
+                  request.mode === 'navigate' &&
+                  !/^\/(download|status\.json|samples\/|robots\.txt$)/.test(url.pathname),
                 // Written out, since no built-in strategy waits a few seconds and then takes the precache. The
                 // worker runs this code as it stands (no imports), so it finds the precached page by its path.
                 handler: async ({ event, request }) => {

@@ -4,12 +4,12 @@
 import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { encodeMaskableIcon } from './samples/appIcon.mjs';
 import { assetScenes, guideScenes } from './samples/art.mjs';
 import { assetPictures, generatorVersion, samplePackFiles, samplePictures } from './samples/content.mjs';
 import { buildPack } from './samples/packs.mjs';
 import { Canvas, encodeJpeg, encodePng, prng, seedOf } from './samples/raster.mjs';
 import { catalogueScenes } from './samples/scenes.mjs';
-import { encodeMaskableIcon } from './samples/appIcon.mjs';
 import { encodeStillWave, encodeWave } from './samples/wave.mjs';
 
 const started = performance.now();

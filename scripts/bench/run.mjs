@@ -1,7 +1,9 @@
 // npm run bench: in the real browser, downloads a file through the download service and, in the same run,
-// fetches and discards it raw and fetches and writes it to a private file by hand (the same work without
-// the service), each at least three times, then checks throughput, heap growth and progress-report rate
-// on the medians. Two passes:
+// fetches and discards it raw, fetches and writes it to a private file by hand (the same work without the
+// service), and fetches it in a worker that writes with a sync access handle (the fastest the disk allows),
+// each at least three times, then checks throughput, heap growth and progress-report rate on the medians.
+// The download worker's own heap and buffers are read through the debugging protocol while it runs, for
+// files from 16 MB to 1 GB. Two throughput passes:
 // 256 MB from localhost as fast as it goes, where the private file system's write speed is the limit, and
 // a smaller file paced at a fast phone's link rate (BENCH_RATE_MBIT, BENCH_PACED_MB), where it should not be.
 
@@ -16,11 +18,14 @@ import { addonArchive } from './archive.mjs';
 import { findChromium } from './chromium.mjs';
 import { sendBody } from './pacing.mjs';
 import { goalText, meets, pairedRatios, spreadText, summarize } from './stats.mjs';
+import { peakSampler, workers } from './workers.mjs';
 
 const MB = 1024 * 1024;
 const UNPACED_BYTES = 256 * MB;
 const CHUNK = Buffer.alloc(MB, 0x5a);
-const GOALS = { ratio: 0.9, heapMB: 32, reportsPerSecond: 60 };
+const GOALS = { ratio: 0.9, syncRatio: 0.8, heapMB: 32, workerMB: 16, reportsPerSecond: 60 };
+/** The download worker's memory is read for each of these sizes (the unpaced pass gives its own). */
+const MEMORY_BYTES = [16 * MB, 1024 * MB];
 
 /** A settings value from the environment: a positive number, or the default when unset. */
 function positiveSetting(name, fallback) {
@@ -69,7 +74,34 @@ const FILES = {
     bytes: PACED_BYTES,
     bytesPerSecond: PACED_BYTES_PER_SECOND,
   },
+  ...Object.fromEntries(
+    MEMORY_BYTES.map((bytes) => [
+      `memory${bytes / MB}`,
+      { path: `/files/bench-memory-${bytes / MB}mb.bin`, bytes, bytesPerSecond: null },
+    ]),
+  ),
 };
+
+/** The download worker's heap and buffers (the sync-handle reference runs from a blob: URL). */
+const serviceWorkerHeap = (attached) => attached.heapBytes((url) => !url.startsWith('blob:'));
+
+/** One download through the service, handed over and cancelled; with the worker's peak heap and buffers. */
+async function serviceDownload(page, attached, url, expectedMs) {
+  const handedOver = page.waitForEvent('download', { timeout: 60_000 + 3 * expectedMs });
+  const sampler = peakSampler(() => serviceWorkerHeap(attached), 50);
+  let service;
+  try {
+    service = await page.evaluate((u) => window.bench.service(u), url);
+  } finally {
+    service = { ...service, workerPeak: await sampler.stop() };
+  }
+  const download = await handedOver;
+  const handedName = download.suggestedFilename();
+  // Cancelled at once: its copy would compete with whatever is measured next.
+  await download.cancel();
+  await page.evaluate(() => window.bench.clear());
+  return { service, handedName };
+}
 
 const archives = new Map();
 
@@ -129,7 +161,7 @@ function printTable(rows) {
  * the download service, interleaved so that a slow moment of the machine falls on all three alike. Each
  * service copy is handed over to Downloads and cancelled there.
  */
-async function measurePass(page, origin, file, { warmUp }) {
+async function measurePass(page, attached, origin, file, { warmUp }) {
   const url = `${origin}${file.path}`;
   const expectedMs = file.bytesPerSecond === null ? 0 : (file.bytes / file.bytesPerSecond) * 1000;
   // The first transfer of a fresh browser and server runs cold; it is not the one measured.
@@ -138,34 +170,34 @@ async function measurePass(page, origin, file, { warmUp }) {
   for (let i = 0; i < REPEATS; i++) {
     const raw = await page.evaluate((u) => window.bench.raw(u), url);
     const written = await page.evaluate((u) => window.bench.fetchAndWrite(u), url);
-    const handedOver = page.waitForEvent('download', { timeout: 60_000 + 3 * expectedMs });
-    const service = await page.evaluate((u) => window.bench.service(u), url);
-    const download = await handedOver;
-    const handedName = download.suggestedFilename();
-    // Cancelled at once: its copy would compete with whatever is measured next.
-    await download.cancel();
-    await page.evaluate(() => window.bench.clear());
+    const sync = await page.evaluate((u) => window.bench.syncHandle(u), url);
+    const { service, handedName } = await serviceDownload(page, attached, url, expectedMs);
     for (const [name, result] of [
       ['raw fetch', raw],
       ['fetch and write', written],
+      ['sync-handle worker', sync],
       ['stored file', service],
     ])
       if (result.bytes !== file.bytes) throw new Error(`${name} of ${url}: ${result.bytes} bytes`);
     if (service.lastPercent !== 100) throw new Error(`last progress report was ${service.lastPercent}`);
     // The app's path: the body fetched and written in the download worker, not on the page.
     if (service.fetchedBy !== 'worker') throw new Error(`the download service fetched ${url} on the page`);
-    reps.push({ raw, written, service, handedName });
+    reps.push({ raw, written, sync, service, handedName });
   }
   const rate = (r) => mb(r.bytes) / (r.ms / 1000);
   const rawMBs = reps.map((r) => rate(r.raw));
   const writtenMBs = reps.map((r) => rate(r.written));
   const serviceMBs = reps.map((r) => rate(r.service));
+  const syncMBs = reps.map((r) => rate(r.sync));
   const pass = {
     file,
     reps,
     rawMBs: summarize(rawMBs),
     writtenMBs: summarize(writtenMBs),
     serviceMBs: summarize(serviceMBs),
+    syncMBs: summarize(syncMBs),
+    syncRatio: pairedRatios(serviceMBs, syncMBs),
+    workerMB: summarize(reps.map((r) => mb(r.service.workerPeak))),
     ratio: pairedRatios(serviceMBs, rawMBs),
     referenceRatio: pairedRatios(serviceMBs, writtenMBs),
     // The page's heap: the service's worker has a heap of its own, which Chromium does not expose to it.
@@ -176,6 +208,8 @@ async function measurePass(page, origin, file, { warmUp }) {
   pass.ok = {
     ratio: meets(pass.ratio.median, { min: GOALS.ratio }),
     reference: meets(pass.referenceRatio.median, { min: GOALS.ratio }),
+    sync: meets(pass.syncRatio.median, { min: GOALS.syncRatio }),
+    worker: meets(pass.workerMB.median, { max: GOALS.workerMB }),
     heap: meets(pass.heapMB.median, { max: GOALS.heapMB }),
     reports: meets(pass.perSecond.median, { max: GOALS.reportsPerSecond }),
   };
@@ -199,6 +233,12 @@ function passRows(heading, pass) {
       '',
       'reference',
     ],
+    [
+      '  worker + sync access handle',
+      `${spreadText(pass.syncMBs, 1, ' MB/s')}, ${seconds('sync')} s`,
+      '',
+      'fastest reference',
+    ],
     ['  download service', `${spreadText(pass.serviceMBs, 1, ' MB/s')}, ${seconds('service')} s`, '', ''],
     ['  service / raw fetch', spreadText(pass.ratio, 3), goalText({ min: GOALS.ratio }), mark(pass.ok.ratio)],
     [
@@ -208,7 +248,19 @@ function passRows(heading, pass) {
       mark(pass.ok.reference),
     ],
     [
-      '  peak JS heap growth',
+      '  service / sync-handle worker',
+      spreadText(pass.syncRatio, 3),
+      goalText({ min: GOALS.syncRatio }),
+      mark(pass.ok.sync),
+    ],
+    [
+      '  download worker heap + buffers, peak',
+      spreadText(pass.workerMB, 2, ' MB'),
+      goalText({ max: GOALS.workerMB }, ' MB'),
+      mark(pass.ok.worker),
+    ],
+    [
+      '  peak JS heap growth (page)',
       spreadText(pass.heapMB, 2, ' MB'),
       goalText({ max: GOALS.heapMB }, ' MB'),
       mark(pass.ok.heap),
@@ -246,16 +298,30 @@ async function main() {
     });
     const page = context.pages()[0] ?? (await context.newPage());
     page.on('pageerror', (error) => console.error('page error:', error.message));
+    const attached = await workers(await context.newCDPSession(page));
     await page.goto(origin);
     await page.waitForFunction(() => 'bench' in window);
     await page.evaluate(() => window.bench.clear());
 
-    const unpaced = await measurePass(page, origin, FILES.unpaced, { warmUp: true });
+    const unpaced = await measurePass(page, attached, origin, FILES.unpaced, { warmUp: true });
     const ceiling = await page.evaluate((bytes) => window.bench.storageCeiling(bytes), UNPACED_BYTES);
     await page.evaluate(() => window.bench.clear());
-    const paced = await measurePass(page, origin, FILES.paced, { warmUp: false });
+    const paced = await measurePass(page, attached, origin, FILES.paced, { warmUp: false });
     await page.evaluate(() => window.bench.clear());
     const ceilingMBs = mb(ceiling.bytes) / (ceiling.ms / 1000);
+    // The worker's memory for small and very large files (one download each, unpaced), beside the
+    // unpaced pass's size.
+    const memory = [];
+    for (const bytes of MEMORY_BYTES) {
+      const file = FILES[`memory${bytes / MB}`];
+      const { service } = await serviceDownload(page, attached, `${origin}${file.path}`, 0);
+      if (service.bytes !== bytes) throw new Error(`${file.path}: ${service.bytes} bytes stored`);
+      memory.push({ bytes, peakMB: mb(service.workerPeak), MBs: mb(bytes) / (service.ms / 1000) });
+    }
+    memory.push({ bytes: UNPACED_BYTES, peakMB: unpaced.workerMB.median, MBs: unpaced.serviceMBs.median });
+    memory.sort((a, b) => a.bytes - b.bytes);
+    const memoryOk = memory.every((m) => meets(m.peakMB, { max: GOALS.workerMB }));
+    const growth = memory.at(-1).peakMB - memory[0].peakMB;
 
     const rateMBs = mb(PACED_BYTES_PER_SECOND);
     const pacedSize = size(PACED_BYTES);
@@ -286,6 +352,19 @@ async function main() {
       ['reference, no network'],
       ['  storage write ceiling', `${fixed(ceilingMBs)} MB/s`, '', 'for reference'],
       ['  unpaced service / ceiling', fixed(unpaced.serviceMBs.median / ceilingMBs, 3), '', 'for reference'],
+      ['download worker heap + buffers by file size (peak while it runs, unpaced)'],
+      ...memory.map((m) => [
+        `  ${size(m.bytes)} file`,
+        `${fixed(m.peakMB, 2)} MB (at ${fixed(m.MBs)} MB/s)`,
+        goalText({ max: GOALS.workerMB }, ' MB'),
+        mark(meets(m.peakMB, { max: GOALS.workerMB })),
+      ]),
+      [
+        `  growth ${size(memory[0].bytes)} → ${size(memory.at(-1).bytes)}`,
+        `${fixed(growth, 2)} MB`,
+        '',
+        'for reference',
+      ],
     ]);
 
     console.log(
@@ -293,7 +372,8 @@ async function main() {
         'but the service must also write every byte to the private file system,\n' +
         `which managed ${fixed(ceilingMBs)} MB/s in this run with no network at all (ceiling / raw = ` +
         `${fixed(ceilingMBs / unpaced.rawMBs.median, 3)}). The fair reference is the same fetch written by hand: ` +
-        'the service against it sets the exit code in both passes.',
+        'the service against it sets the exit code in both passes, and so does the service against a worker writing with a sync access handle, ' +
+        `at ${GOALS.syncRatio}×. The worker's heap is read from outside (the debugging protocol) every 50 ms: a peak between two samples is missed.`,
     );
     const gates = [
       ['paced throughput ratio', paced.ok.ratio],
@@ -303,6 +383,9 @@ async function main() {
       ['paced reports per second', paced.ok.reports],
       ['unpaced heap growth', unpaced.ok.heap],
       ['unpaced reports per second', unpaced.ok.reports],
+      ['paced service / sync-handle worker', paced.ok.sync],
+      ['unpaced service / sync-handle worker', unpaced.ok.sync],
+      ['download worker memory, 16 MB to 1 GB', memoryOk],
     ];
     const missed = gates.filter(([, ok]) => !ok).map(([name]) => name);
     if (missed.length > 0) {
@@ -310,7 +393,7 @@ async function main() {
       process.exitCode = 1;
     } else
       console.log(
-        'Exit code 0: the paced pass meets every goal; both passes keep up with the hand-written reference and meet the heap and report goals.',
+        'Exit code 0: the paced pass meets every goal; both passes keep up with the hand-written and the sync-handle references and meet the heap, worker-memory and report goals.',
       );
   } finally {
     await context?.close();

@@ -94,3 +94,45 @@ export function formatTable(rows) {
     )
     .join('\n');
 }
+
+/**
+ * A figure judged against its goal, from paired rounds: the median and spread of the figure and of its
+ * reference, the per-round ratios, and pass (true/false; null without a goal). With `ratioGoal` the
+ * median of the per-round ratios is judged, else the figure's own median. `floor`: a reference below it
+ * counts as the floor in the ratio (for figures where "nothing at all" is a fair reference and two zeros
+ * make no ratio).
+ */
+export function judge(nows, refs, goal, { ratioGoal = true, floor = null } = {}) {
+  const now = summarize(nows);
+  const ref = refs === null ? null : summarize(refs);
+  const ratioRefs = refs === null || floor === null ? refs : refs.map((r) => Math.max(r, floor));
+  const ratios = refs === null ? null : pairedRatios(nows, ratioRefs);
+  const judged = ratioGoal ? (ratios?.median ?? null) : now.median;
+  return { now, ref, ratios, judged, pass: meets(judged, goal) };
+}
+
+/**
+ * The bytes of a set of responses as the server sent them (heads and bodies), beside the same responses
+ * with every body gzipped (same heads): how much a server that compresses would have saved.
+ */
+export function servedBytes(records) {
+  let heads = 0;
+  let bodies = 0;
+  let gzipped = 0;
+  let uncompressedText = 0;
+  // Sent as it is although gzip would save more than a tenth: text, or a picture that is not well packed.
+  for (const r of records) {
+    heads += r.headBytes;
+    bodies += r.bodyBytes;
+    gzipped += Math.min(r.bodyBytes, r.gzipBytes);
+    if (r.encoding === 'identity' && r.gzipBytes < r.bodyBytes * 0.9) uncompressedText++;
+  }
+  return {
+    responses: records.length,
+    heads,
+    bodies,
+    wire: heads + bodies,
+    gzipWire: heads + gzipped,
+    uncompressedText,
+  };
+}

@@ -2,10 +2,12 @@ import { describe, expect, it } from 'vitest';
 import {
   formatTable,
   goalText,
+  judge,
   median,
   meets,
   pairedRatios,
   ratio,
+  servedBytes,
   spreadText,
   summarize,
 } from './stats.mjs';
@@ -87,5 +89,54 @@ describe('table', () => {
   it('aligns columns and leaves one-cell headings out of the widths', () => {
     const text = formatTable([['a very long heading'], ['x', 'yy'], ['long', 'z']]);
     expect(text.split('\n')).toEqual(['a very long heading', 'x     yy', 'long  z']);
+  });
+});
+
+describe('judging a figure', () => {
+  it.each([
+    // figure, reference, goal, options, judged, pass
+    [[110, 220, 330], [100, 200, 300], { max: 1.1 }, {}, 1.1, true],
+    [[112, 200, 340], [100, 200, 300], { max: 1.1 }, {}, 1.12, false],
+    // Judged on the median of the per-round ratios, not on the ratio of the medians (which is 1.0 here).
+    [[300, 100, 200], [100, 200, 100], { max: 1.5 }, {}, 2, false],
+    [[3, 1, 2], null, { max: 2 }, { ratioGoal: false }, 2, true],
+    // An idle reference of 0.2 ms counts as 1 ms: the ratio is 2, not 10.
+    [[2, 2, 2], [0.2, 0.2, 0.2], { max: 2 }, { floor: 1 }, 2, true],
+    [[5, 6], [1, 2], undefined, {}, 4, null],
+  ])('%j against %j, goal %j %j: %s → %s', (nows, refs, goal, options, judged, pass) => {
+    const result = judge(nows, refs, goal, options);
+    expect(result.judged).toBeCloseTo(judged, 9);
+    expect(result.pass).toBe(pass);
+  });
+
+  it('gives the spread of the ratios and of both sides', () => {
+    const { now, ref, ratios } = judge([10, 30, 20], [10, 10, 10], { max: 3 });
+    expect([now.min, now.median, now.max]).toEqual([10, 20, 30]);
+    expect(ref.range).toBe(0);
+    expect([ratios.min, ratios.median, ratios.max]).toEqual([1, 2, 3]);
+  });
+
+  it('fails a ratio goal when the reference was zero in a round', () => {
+    expect(judge([1, 1], [1, 0], { max: 2 }).pass).toBe(false);
+  });
+});
+
+describe('bytes as served', () => {
+  const text = (body, gzip, encoding = 'identity') => ({
+    headBytes: 100,
+    bodyBytes: body,
+    gzipBytes: gzip,
+    encoding,
+  });
+
+  it.each([
+    ['nothing', [], { wire: 0, gzipWire: 0, uncompressedText: 0 }],
+    // Heads are the same on both sides; only bodies shrink.
+    ['text sent as it is', [text(1000, 300)], { wire: 1100, gzipWire: 400, uncompressedText: 1 }],
+    ['text already compressed', [text(300, 320, 'br')], { wire: 400, gzipWire: 400, uncompressedText: 0 }],
+    ['a picture gzip cannot shrink', [text(5000, 5100)], { wire: 5100, gzipWire: 5100, uncompressedText: 0 }],
+    ['a revalidation (head only)', [text(0, 0)], { wire: 100, gzipWire: 100, uncompressedText: 0 }],
+  ])('%s', (_, records, expected) => {
+    expect(servedBytes(records)).toMatchObject({ responses: records.length, ...expected });
   });
 });

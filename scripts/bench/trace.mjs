@@ -26,15 +26,19 @@ export const PAGE_WORK = new Set([
   'V8.GC_MC_BACKGROUND_MARKING',
 ]);
 
-/** Milliseconds during which a renderer's main thread did the page's own work (overlaps counted once). */
-export function pageWorkMs(events) {
-  const mains = new Set(
+/** The threads named `name`, as "pid:tid" keys. */
+function threadsNamed(events, name) {
+  return new Set(
     events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === name)
       .map((e) => `${e.pid}:${e.tid}`),
   );
+}
+
+/** Milliseconds covered by the complete events of `names` on `threads` (overlaps counted once). */
+function coveredMs(events, threads, names) {
   const spans = events
-    .filter((e) => e.ph === 'X' && PAGE_WORK.has(e.name) && mains.has(`${e.pid}:${e.tid}`))
+    .filter((e) => e.ph === 'X' && names.has(e.name) && threads.has(`${e.pid}:${e.tid}`))
     .map((e) => ({ thread: `${e.pid}:${e.tid}`, from: e.ts, to: e.ts + (e.dur ?? 0) }))
     .sort((x, y) => x.thread.localeCompare(y.thread) || x.from - y.from);
   let total = 0;
@@ -49,4 +53,17 @@ export function pageWorkMs(events) {
   }
   if (open !== null) total += open.to - open.from;
   return total / 1000;
+}
+
+/** Milliseconds during which a renderer's main thread did the page's own work (overlaps counted once). */
+export function pageWorkMs(events) {
+  return coveredMs(events, threadsNamed(events, 'CrRendererMain'), PAGE_WORK);
+}
+
+/** The tasks a thread runs: everything it does, whatever the task is. */
+export const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+
+/** Milliseconds during which the threads named `name` ran a task (a dedicated worker's, for one). */
+export function threadBusyMs(events, name) {
+  return coveredMs(events, threadsNamed(events, name), TASKS);
 }

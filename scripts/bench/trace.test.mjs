@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pageWorkMs } from './trace.mjs';
+import { pageWorkMs, threadBusyMs } from './trace.mjs';
 
 const thread = (pid, tid, name) => ({ ph: 'M', name: 'thread_name', pid, tid, args: { name } });
 const span = (name, ts, dur, pid = 1, tid = 1) => ({ ph: 'X', name, ts, dur, pid, tid });
@@ -36,5 +36,38 @@ describe('pageWorkMs', () => {
     expect(
       pageWorkMs([main, other, span('FunctionCall', 0, 1000), span('FunctionCall', 0, 1000, 2, 7)]),
     ).toBe(2);
+  });
+});
+
+describe('threadBusyMs', () => {
+  const worker = (pid, tid) => thread(pid, tid, 'DedicatedWorker thread');
+
+  it.each([
+    ['no worker', [span('RunTask', 0, 5000)], 0],
+    ['one task', [worker(1, 3), span('RunTask', 0, 2000, 1, 3)], 2],
+    [
+      'nested task events counted once',
+      [worker(1, 3), span('RunTask', 0, 4000, 1, 3), span('ThreadControllerImpl::RunTask', 100, 3000, 1, 3)],
+      4,
+    ],
+    [
+      'work inside a task is not a task of its own',
+      [worker(1, 3), span('FunctionCall', 0, 9000, 1, 3), span('RunTask', 0, 1000, 1, 3)],
+      1,
+    ],
+    [
+      'two workers add up; the main thread is left out',
+      [
+        worker(1, 3),
+        worker(1, 4),
+        thread(1, 1, 'CrRendererMain'),
+        span('RunTask', 0, 1000, 1, 3),
+        span('RunTask', 0, 1000, 1, 4),
+        span('RunTask', 0, 7000, 1, 1),
+      ],
+      2,
+    ],
+  ])('%s', (_, events, ms) => {
+    expect(threadBusyMs(events, 'DedicatedWorker thread')).toBeCloseTo(ms, 6);
   });
 });

@@ -26,6 +26,7 @@ interface BenchWindow {
     raw(url: string): Promise<RawResult>;
     fetchAndWrite(url: string): Promise<RawResult>;
     storageCeiling(bytes: number): Promise<RawResult>;
+    syncHandle(url: string): Promise<RawResult>;
     service(url: string): Promise<ServiceResult>;
   };
   gc?: () => void;
@@ -36,6 +37,34 @@ interface MemoryInfo {
 }
 
 const win = window as unknown as BenchWindow;
+
+// The fastest this browser can store a download: a dedicated worker that reads the body and writes each
+// chunk at once with a FileSystemSyncAccessHandle (a synchronous write on the worker's own thread, no
+// swap file), then closes it. No progress, no checks, no hand-over.
+const SYNC_WORKER = `
+onmessage = async ({ data: { url, name } }) => {
+  try {
+    const root = await navigator.storage.getDirectory();
+    const handle = await root.getFileHandle(name, { create: true });
+    const access = await handle.createSyncAccessHandle();
+    const response = await fetch(url);
+    if (!response.ok || response.body === null) throw new Error('HTTP ' + response.status);
+    const reader = response.body.getReader();
+    let at = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      at += access.write(value, { at });
+    }
+    access.flush();
+    const stored = access.getSize();
+    access.close();
+    postMessage({ bytes: at, stored });
+  } catch (error) {
+    postMessage({ error: String(error) });
+  }
+};`;
+let syncWorker: Worker | null = null;
 const downloader = createDownloadService();
 
 function heapNow(): number {
@@ -110,6 +139,24 @@ win.bench = {
     const ms = performance.now() - start;
     await root.removeEntry('ceiling.bin');
     return { bytes, ms };
+  },
+
+  // Timed on the page, as the service is: from the request to the worker's answer.
+  async syncHandle(url) {
+    syncWorker ??= new Worker(URL.createObjectURL(new Blob([SYNC_WORKER], { type: 'text/javascript' })));
+    const worker = syncWorker;
+    const name = 'sync-reference.bin';
+    const start = performance.now();
+    const answer = await new Promise<{ bytes: number; stored: number; error?: string }>((resolve) => {
+      worker.onmessage = (event) => resolve(event.data);
+      worker.postMessage({ url: new URL(url, location.href).href, name });
+    });
+    const ms = performance.now() - start;
+    if (answer.error !== undefined) throw new Error(`sync-handle worker: ${answer.error}`);
+    await (await navigator.storage.getDirectory()).removeEntry(name);
+    if (answer.stored !== answer.bytes)
+      throw new Error(`sync handle stored ${answer.stored} of ${answer.bytes} bytes`);
+    return { bytes: answer.bytes, ms };
   },
 
   async service(url) {

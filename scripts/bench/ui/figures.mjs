@@ -1,0 +1,229 @@
+// What one round of the UI benchmark measures, page by page. Every page opens in a fresh browser context
+// (a Pixel 7, CPU 4× slower); the references run in the same round as the app, under the same profile.
+
+import { threadBusyMs } from '../trace.mjs';
+import { peakSampler, workers } from '../workers.mjs';
+import { mainThreadDuring, openPage, paints, profiledPage, record } from './browser.mjs';
+import {
+  audienceInterstitial,
+  cataloguePass,
+  consoleLines,
+  downloadButton,
+  gate,
+  notLoadedCount,
+  passGate,
+  settled,
+  sleep,
+  toDetail,
+  toTabHost,
+  until,
+} from './journey.mjs';
+import { quiet } from './server.mjs';
+
+const KB = 1024;
+const MB = KB * KB;
+export const WINDOW_MS = 3000;
+/** Two full autoplay steps (3 s each), whatever the phase the window starts in. */
+const TURNING_MS = 6000;
+const WORKER_THREAD = 'DedicatedWorker thread';
+const splash = (page) => page.locator('[data-place="MyHomePage"] img');
+const PROGRESS = / % \.\.\.$/;
+
+/**
+ * The static page: its first paint and largest paint on a first visit, and, on loopback, its first paint
+ * when it is opened again in a new tab of the same browser profile (a second visit).
+ */
+export async function staticStart(browser, origin, network, { second }) {
+  const { context, page } = await openPage(browser, { network });
+  await page.goto(`${origin}/bench-ref/static.html`);
+  const first = await paints(page, page.locator('img'));
+  let again = null;
+  if (second) {
+    await page.close();
+    const next = await profiledPage(context, network);
+    await next.page.goto(`${origin}/bench-ref/static.html`);
+    again = (await paints(next.page, next.page.locator('img'))).fcp;
+  }
+  await context.close();
+  return { ...first, second: again };
+}
+
+/**
+ * The app's start with its service worker allowed, as a player's first start is. On loopback it also
+ * counts every byte of that start until the network is quiet (the worker's precache included), then opens
+ * the app again in a new tab: the second start, answered by the service worker.
+ */
+export async function appStart(browser, origin, log, network, { second }) {
+  const { context, page } = await openPage(browser, { serviceWorkers: 'allow', network });
+  const mark = log.length;
+  await page.goto(`${origin}/`);
+  const first = await paints(page, splash(page));
+  if (!second) {
+    await context.close();
+    return first;
+  }
+  await gate(page, 'Open App').waitFor({ state: 'visible', timeout: 60_000 });
+  await until('the service worker to take over', () =>
+    page.evaluate(() => navigator.serviceWorker.controller !== null),
+  );
+  await quiet(log);
+  const records = log.slice(mark);
+  await page.close();
+  const next = await profiledPage(context, network);
+  const answered = next.page.waitForResponse((r) => new URL(r.url()).pathname === '/');
+  await next.page.goto(`${origin}/`);
+  const fromWorker = (await answered).fromServiceWorker();
+  const again = await paints(next.page, splash(next.page));
+  await context.close();
+  if (!fromWorker) throw new Error('the second start was not answered by the service worker');
+  return { ...first, records, second: again.fcp };
+}
+
+/** Counts changes of an element's text from now on (in the page). */
+function countTextChanges(element) {
+  return element.evaluate((node) => {
+    const state = { changes: 0, last: node.textContent };
+    new MutationObserver(() => {
+      const text = node.textContent;
+      if (text !== state.last) {
+        state.changes++;
+        state.last = text;
+      }
+    }).observe(node, { subtree: true, childList: true, characterData: true });
+    window.__labelChanges = state;
+  });
+}
+
+const textChanges = (page) => page.evaluate(() => window.__labelChanges.changes);
+
+/**
+ * A measured progress window: main-thread task time, label changes per second, the dedicated worker's
+ * thread time (from a trace of the 'toplevel' tasks only, taken alike for the app and the references) and,
+ * with `heap`, the workers' peak heap and buffers.
+ */
+async function progressWindow(page, cdp, heap = null) {
+  const sampler = heap === null ? null : peakSampler(heap, 100);
+  // The label's changes are counted inside the same window as the task time (the trace's start and
+  // collection fall outside both).
+  const { result, events } = await record(
+    cdp,
+    () =>
+      mainThreadDuring(cdp, async () => {
+        const before = await textChanges(page);
+        await sleep(WINDOW_MS);
+        return (await textChanges(page)) - before;
+      }),
+    ['toplevel'],
+  );
+  const peak = sampler === null ? null : await sampler.stop();
+  const changes = result.result;
+  return {
+    busyMsPerSecond: result.busyMs / result.seconds,
+    busyPercent: result.busyPercent,
+    changesPerSecond: changes / result.seconds,
+    msPerChange: changes === 0 ? null : result.busyMs / changes,
+    workerMsPerSecond: threadBusyMs(events, WORKER_THREAD) / result.seconds,
+    workerHeapMB: peak === null ? null : peak / MB,
+  };
+}
+
+/** A reference page changing its label at `perSecond`, measured as the app's progress is. */
+export async function progressReference(browser, origin, name, perSecond) {
+  const { context, page, cdp } = await openPage(browser);
+  await page.goto(`${origin}/bench-ref/${name}.html`);
+  const label = page.getByRole('button');
+  await label.waitFor();
+  await countTextChanges(label);
+  await page.evaluate((rate) => window.startUpdates(rate), perSecond);
+  await until('the label to change', async () => (await textChanges(page)) > 0);
+  // Measured once it runs steadily, as the app's progress is (it has been reporting for a while).
+  await sleep(1000);
+  const result = await progressWindow(page, cdp);
+  await context.close();
+  return result;
+}
+
+/** Main-thread share on the detail screen over two autoplay steps, then with the slideshow paused. */
+async function carousel(page, cdp) {
+  const detail = page.locator('[data-place="DowHme"]').last();
+  await sleep(1000);
+  const turning = await mainThreadDuring(cdp, () => sleep(TURNING_MS));
+  await detail.getByRole('button', { name: 'Pause slideshow' }).tap();
+  await detail.getByRole('button', { name: 'Play slideshow' }).waitFor();
+  await sleep(1000);
+  const paused = await mainThreadDuring(cdp, () => sleep(WINDOW_MS));
+  return { turning: turning.busyPercent, paused: paused.busyPercent };
+}
+
+async function memory(cdp) {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const dom = await cdp.send('Memory.getDOMCounters');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  return { nodes: dom.nodes, listeners: dom.jsEventListeners, heapMB: heap.usedSize / MB };
+}
+
+/**
+ * The journey with the ad sandbox's controls: the detail screen's carousel, a download's progress (the
+ * worker included), and, with `passes`, memory after 1 and after `passes` catalogue passes.
+ */
+export async function appJourney(browser, origin, log, { passes, initialScripts }) {
+  const { context, page, cdp } = await openPage(browser, { preset: { latencyMs: 100 } });
+  const attached = await workers(cdp);
+  const lines = consoleLines(page);
+  await page.goto(`${origin}/`);
+  await gate(page, 'Open App').waitFor({ state: 'visible', timeout: 60_000 });
+  const entryAt = await page.evaluate(() => performance.now());
+  await quiet(log);
+
+  await toTabHost(page);
+  await toDetail(page, lines);
+  const turning = await carousel(page, cdp);
+  await passGate(page, gate(page, 'Next'));
+  const download = page.waitForEvent('download', { timeout: 120_000 });
+  await passGate(page, gate(page, 'Download'));
+  const button = downloadButton(page);
+  await until('progress', async () => PROGRESS.test((await button.textContent()) ?? ''));
+  await countTextChanges(button);
+  await sleep(1000);
+  const progress = await progressWindow(page, cdp, () => attached.heapBytes());
+  progress.workers = attached.count();
+  const stillRunning = PROGRESS.test((await button.textContent()) ?? '');
+  const before = notLoadedCount(lines);
+  await until(
+    'the download to end',
+    async () => (await button.textContent()) === 'Download Success',
+    120_000,
+  );
+  await audienceInterstitial(page, lines, before);
+  await (await download).cancel();
+  await passGate(page, gate(page, 'Go To Home Page'));
+  await settled(page);
+
+  let one = null;
+  let many = null;
+  if (passes > 0) {
+    await cataloguePass(page, lines);
+    one = await memory(cdp);
+    for (let pass = 2; pass <= passes; pass++) await cataloguePass(page, lines);
+    many = await memory(cdp);
+  }
+  const scripts = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+      .map((e) => ({ path: new URL(e.name).pathname, bytes: e.encodedBodySize, at: e.startTime })),
+  );
+  await context.close();
+  if (!stillRunning) throw new Error('the download ended inside the measuring window: pace it slower');
+  if (progress.changesPerSecond === 0) throw new Error('the label did not change during the download');
+  const initial = new Set(initialScripts);
+  return {
+    progress,
+    carousel: turning,
+    one,
+    many,
+    jsAfterEntry: scripts
+      .filter((e) => e.at > entryAt && !initial.has(e.path))
+      .reduce((s, e) => s + e.bytes, 0),
+  };
+}
