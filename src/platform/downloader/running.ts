@@ -15,7 +15,7 @@ export function countingDownloads(downloader: Downloader): { downloader: Downloa
           running--;
         };
         downloader.downloadFile(url, {
-          onProgress: (name, percent) => callbacks.onProgress(name, percent),
+          ...callbacks,
           onComplete: (path) => {
             end();
             callbacks.onComplete(path);

@@ -64,10 +64,12 @@ describe('taking a new version at the next screen change', () => {
       onProgress: (_: string | null, percent: number) => told.push(`${percent}`),
       onComplete: (path: string) => told.push(path),
       onError: (message: string) => told.push(message),
+      onWaiting: (waiting: boolean) => told.push(`waiting ${waiting}`),
     };
     downloader.downloadFile('a', callbacks);
     downloader.downloadFile('b', callbacks);
     calls[0]?.onProgress(null, 50);
+    calls[0]?.onWaiting?.(true);
     calls[0]?.onComplete('/downloads/a');
     places.moveTo({ name: 'second' });
     expect(running()).toBe(1);
@@ -78,7 +80,8 @@ describe('taking a new version at the next screen change', () => {
     expect(reload).not.toHaveBeenCalled();
     places.moveTo({ name: 'third' });
     expect(reload).toHaveBeenCalledTimes(1);
-    expect(told).toEqual(['50', '/downloads/a', 'lost', 'lost']);
+    // Every report reaches the screen, the network waits included.
+    expect(told).toEqual(['50', 'waiting true', '/downloads/a', 'lost', 'lost']);
   });
 });
 
