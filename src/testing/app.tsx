@@ -192,8 +192,8 @@ export const to = {
   dialog:
     (title: string, build: () => ReactNode = () => <DialogBody title={title} />): PageMove =>
     (page) => {
-      const spec: DialogSpec = { owner: page, label: title, build };
-      page.place.openDialog(spec);
+      const content: DialogSpec = { owner: page, label: title, build };
+      page.place.openDialog(content);
     },
 };
 
