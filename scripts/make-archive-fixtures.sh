@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Regenerates the archive fixtures of the zip and add-on checks (src/platform/downloader/fixtures/) with
+# Regenerates the archive fixtures of the zip and add-on checks (src/platform/downloader/shared/fixtures/) with
 # the tools creators really use: Info-ZIP `zip`, 7-Zip (`7z`/`7zz`, Debian package 7zip) and `bsdtar`
 # (Debian package libarchive-tools). They write what fflate never does: extra fields (UT, ux, NTFS times,
 # Unicode path), entry comments, an archive comment, data descriptors and zip64 extras.
@@ -10,7 +10,7 @@
 # Timestamps are fixed, so a run with the same tool versions gives the same bytes.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-OUT="$PWD/src/platform/downloader/fixtures"
+OUT="$PWD/src/platform/downloader/shared/fixtures"
 SEVENZIP="$(command -v 7z || command -v 7zz)"
 export TZ=UTC LC_ALL=C.UTF-8
 WORK="$(mktemp -d)"

@@ -1,6 +1,6 @@
 import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { addonExtensionOf } from '../../src/platform/downloader/addonCheck.ts';
+import { addonExtensionOf } from '../../src/platform/downloader/shared/addonCheck.ts';
 import { samplePackFiles } from './content.mjs';
 import { crc32c, maskCrc, STORAGE_VERSION } from './level.mjs';
 import { buildPack } from './packs.mjs';

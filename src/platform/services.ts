@@ -1,6 +1,6 @@
 // The one place where the app reaches the platform. main() hands in the real services; tests hand in fakes.
 import type { AudienceNetwork } from './audienceNetwork/types';
-import type { Downloader } from './downloader/types';
+import type { Downloader } from './downloader/shared/types';
 import type { HttpClient } from './http/types';
 import type { MaxSdk } from './maxSdk/types';
 import type { StoreHandOver } from './store/types';

@@ -3,15 +3,15 @@
 import { closeAdsOnBack } from '../app/adBack';
 import { adSandboxControls } from '../config/settings';
 import { createAdSandbox, sandboxControls } from './adSandbox';
-import { createLazyDownloader } from './downloader/lazyDownloader';
-import { countingDownloads } from './downloader/running';
+import { createLazyDownloader } from './downloader/page/lazyDownloader';
+import { countingDownloads } from './downloader/page/running';
 import { createFetchHttpClient } from './http/fetchClient';
 import { registerServiceWorker } from './networkImage/registerServiceWorker';
 import { createPlayStore } from './store/playStore';
 import type { PlatformTarget } from './targetTypes';
 import { takeUpdateAtNextScreen } from './update/appUpdate';
 
-const downloadService = () => import('./downloader/service');
+const downloadService = () => import('./downloader/page/service');
 
 export function createPlatform(): PlatformTarget {
   const lazy = createLazyDownloader(() => downloadService().then((m) => m.createDownloadService()));

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { TEST_PLACEMENT_ID } from '../ads/audience';
 import type { Navigator } from '../app/navigator';
 import { ScreenView } from '../app/ScreenView';
-import type { DownloadCallbacks } from '../platform/downloader/types';
+import type { DownloadCallbacks } from '../platform/downloader/shared/types';
 import { services, setServices } from '../platform/services';
 import { type Fakes, installFakes, settle } from '../testing/fakes';
 import { navigatorWith, PlainScreen } from '../testing/gateProbe';

@@ -4,5 +4,7 @@ const fs: { readFileSync(url: URL): Uint8Array } = await import(/* @vite-ignore 
 
 /** A committed archive made by a real tool (scripts/make-archive-fixtures.sh). */
 export function archiveFixture(name: string): Uint8Array<ArrayBuffer> {
-  return new Uint8Array(fs.readFileSync(new URL(`../platform/downloader/fixtures/${name}`, import.meta.url)));
+  return new Uint8Array(
+    fs.readFileSync(new URL(`../platform/downloader/shared/fixtures/${name}`, import.meta.url)),
+  );
 }

@@ -3,8 +3,8 @@
 
 import { strToU8, zipSync } from 'fflate';
 import { expect } from 'vitest';
-import { createOpfsDownloader, type OpfsDownloaderDeps } from '../platform/downloader/opfsDownloader';
-import type { DownloadCallbacks } from '../platform/downloader/types';
+import { createOpfsDownloader, type OpfsDownloaderDeps } from '../platform/downloader/shared/opfsDownloader';
+import type { DownloadCallbacks } from '../platform/downloader/shared/types';
 import { FakeLocks } from './fakeLocks';
 import { FakeDirectory } from './fakeOpfs';
 

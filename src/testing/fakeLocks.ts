@@ -2,7 +2,7 @@
 // requests: the callback gets null while another holder has the name, and the lock lasts as long as the
 // callback's promise. `hold` stands for a download in another tab.
 
-import type { LockManagerLike } from '../platform/downloader/stagingLocks';
+import type { LockManagerLike } from '../platform/downloader/shared/stagingLocks';
 
 export class FakeLocks implements LockManagerLike {
   readonly held = new Set<string>();

@@ -1,7 +1,11 @@
 // An in-memory stand-in for the private file system, for unit tests. Like the browser's, a writable keeps
 // its data aside until close() and drops it on abort(), and a missing entry is a NotFoundError.
 
-import type { StorageDirectory, StoredFileHandle, StoredWritable } from '../platform/downloader/storage';
+import type {
+  StorageDirectory,
+  StoredFileHandle,
+  StoredWritable,
+} from '../platform/downloader/shared/storage';
 
 const notFound = (name: string): DOMException => new DOMException(`${name} not found`, 'NotFoundError');
 

@@ -1,7 +1,7 @@
 // Writes zip archives byte by byte, as tools other than fflate do: raw name bytes in any encoding, flags,
 // methods, extra fields, data descriptors, and headers that disagree, for the archive checks' fixtures.
 import { deflateSync } from 'fflate';
-import { crc32 } from '../platform/downloader/zipCheck';
+import { crc32 } from '../platform/downloader/shared/zipCheck';
 import { concatBytes } from './bytes';
 
 export interface WrittenEntry {

@@ -2,7 +2,7 @@
 // (the service's work without the service), and through the download service as the app makes it: in its
 // dedicated worker, with the page keeping the frame-paced progress and the hand-over.
 
-import { createDownloadService, DOWNLOADS_FOLDER } from '../../../src/platform/downloader/service';
+import { createDownloadService, DOWNLOADS_FOLDER } from '../../../src/platform/downloader/page/service';
 
 interface RawResult {
   bytes: number;

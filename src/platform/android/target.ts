@@ -4,7 +4,7 @@
 // the Android build.
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { AdPresenter } from '../adSandbox/presenter';
-import { createLazyDownloader } from '../downloader/lazyDownloader';
+import { createLazyDownloader } from '../downloader/page/lazyDownloader';
 import type { StoreHandOver } from '../store/types';
 import type { PlatformTarget } from '../targetTypes';
 import { createDisabledAudienceNetwork } from './audienceDisabled';
@@ -34,10 +34,10 @@ export function createPlatform(): PlatformTarget {
   const downloader = createLazyDownloader(async () => {
     const [{ createNativeDownloader }, { FileTransfer }, { Filesystem, Directory }, { Downloads }] =
       await Promise.all([
-        import('./nativeDownloader'),
+        import('../downloader/android/nativeDownloader'),
         import('@capacitor/file-transfer'),
         import('@capacitor/filesystem'),
-        import('./downloadsPlugin'),
+        import('../downloader/android/downloadsPlugin'),
       ]);
     return createNativeDownloader({
       transfer: FileTransfer,

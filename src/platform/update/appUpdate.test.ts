@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { countingDownloads } from '../downloader/running';
-import type { DownloadCallbacks } from '../downloader/types';
+import { countingDownloads } from '../downloader/page/running';
+import type { DownloadCallbacks } from '../downloader/shared/types';
 import { type PlaceWatch, runsAnOlderBuild, takeUpdateAtNextScreen, updateReady } from './appUpdate';
 
 /** A stack whose top place the test changes. */

@@ -8,9 +8,9 @@ import type { FilesystemPlugin } from '@capacitor/filesystem';
 
 type CapacitorHttpPlugin = typeof CapacitorHttp;
 
-import { parseMediaType } from '../../status/mediaType';
-import { checkAddon } from '../downloader/addonCheck';
-import { fileNameFromContentDisposition } from '../downloader/contentDisposition';
+import { parseMediaType } from '../../../status/mediaType';
+import { checkAddon } from '../shared/addonCheck';
+import { fileNameFromContentDisposition } from '../shared/contentDisposition';
 import {
   archiveError,
   DownloadError,
@@ -20,13 +20,13 @@ import {
   stalledError,
   storageError,
   webPageError,
-} from '../downloader/errors';
-import { fileNameFromUrl, sanitizeFileName, withAddonExtension } from '../downloader/fileName';
-import { NETWORK } from '../downloader/networkSettings';
-import { createFrameReporter, nextFrame, type RequestFrame } from '../downloader/progress';
-import { type WatchStalls, watchStalls } from '../downloader/stallWatch';
-import type { DownloadCallbacks, Downloader } from '../downloader/types';
-import { ArchiveFault } from '../downloader/zipCheck';
+} from '../shared/errors';
+import { fileNameFromUrl, sanitizeFileName, withAddonExtension } from '../shared/fileName';
+import { NETWORK } from '../shared/networkSettings';
+import { createFrameReporter, nextFrame, type RequestFrame } from '../shared/progress';
+import { type WatchStalls, watchStalls } from '../shared/stallWatch';
+import type { DownloadCallbacks, Downloader } from '../shared/types';
+import { ArchiveFault } from '../shared/zipCheck';
 import type { DownloadsPlugin } from './downloadsPlugin';
 
 export interface NativeDownloaderDeps {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { DownloadCallbacks, Downloader } from '../shared/types';
 import { createLazyDownloader } from './lazyDownloader';
-import type { DownloadCallbacks, Downloader } from './types';
 
 const callbacks = (): DownloadCallbacks => ({ onProgress: vi.fn(), onComplete: vi.fn(), onError: vi.fn() });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeDirectory } from '../../testing/fakeOpfs';
+import { FakeDirectory } from '../../../testing/fakeOpfs';
 import { type LockManagerLike, tabLocks, tryHold } from './stagingLocks';
 import { reserveName } from './storage';
 

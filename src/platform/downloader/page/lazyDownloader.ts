@@ -1,6 +1,6 @@
 // The download service in a chunk of its own: fetched while the splash shows, long before the first press of
 // "Download" can come. A press that still finds it on its way hands its link over once it has arrived.
-import type { DownloadCallbacks, Downloader } from './types';
+import type { DownloadCallbacks, Downloader } from '../shared/types';
 
 export function createLazyDownloader(load: () => Promise<Downloader>): Downloader & {
   preload(): Promise<Downloader>;

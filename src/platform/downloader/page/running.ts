@@ -1,5 +1,5 @@
 // How many downloads run now: a new version of the app waits for them before it reloads the page.
-import type { DownloadCallbacks, Downloader } from './types';
+import type { DownloadCallbacks, Downloader } from '../shared/types';
 
 export function countingDownloads(downloader: Downloader): { downloader: Downloader; running: () => number } {
   let running = 0;

@@ -1,9 +1,9 @@
 // The app's download service: one dedicated worker for the app's lifetime runs every download, so the page's
 // thread only draws the progress. Where no worker can be made, or it stops, downloads run on this thread.
 
-import { createOpfsDownloader, DOWNLOADS_FOLDER } from './opfsDownloader';
-import { stagingLockName } from './stagingLocks';
-import type { Downloader } from './types';
+import { createOpfsDownloader, DOWNLOADS_FOLDER } from '../shared/opfsDownloader';
+import { stagingLockName } from '../shared/stagingLocks';
+import type { Downloader } from '../shared/types';
 import { createWorkerDownloader } from './workerDownloader';
 
 const LIFELINE_PREFIX = 'vorbly-download-worker:';
@@ -12,7 +12,7 @@ export function createDownloadService(): Downloader {
   const fallback = () => createOpfsDownloader();
   let worker: Worker | null = null;
   try {
-    worker = new Worker(new URL('./downloadWorker.ts', import.meta.url), {
+    worker = new Worker(new URL('../worker/downloadWorker.ts', import.meta.url), {
       type: 'module',
       name: 'downloads',
     });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { concatBytes } from '../../testing/bytes';
+import { concatBytes } from '../../../testing/bytes';
 import { readBlocks } from './blockReader';
 import { endingAtDrop } from './dropTolerantBody';
 

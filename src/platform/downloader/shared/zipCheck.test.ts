@@ -1,8 +1,8 @@
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { archiveFixture } from '../../testing/archiveFixtures';
-import { concatBytes } from '../../testing/bytes';
-import { unicodePathField, type WrittenEntry, writeZip } from '../../testing/zipWriter';
+import { archiveFixture } from '../../../testing/archiveFixtures';
+import { concatBytes } from '../../../testing/bytes';
+import { unicodePathField, type WrittenEntry, writeZip } from '../../../testing/zipWriter';
 import {
   ArchiveFault,
   type ArchiveProblem,

@@ -3,7 +3,7 @@ import type { DownloadFileOptions, FileTransferPlugin, ProgressStatus } from '@c
 import type { FilesystemPlugin, GetUriOptions } from '@capacitor/filesystem';
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it, vi } from 'vitest';
-import type { DownloadCallbacks } from '../downloader/types';
+import type { DownloadCallbacks } from '../shared/types';
 import type { DownloadsPlugin, SaveToDownloadsOptions } from './downloadsPlugin';
 import { createNativeDownloader } from './nativeDownloader';
 

@@ -2,7 +2,7 @@
 // then removed. What a closed tab or a crash left behind is removed at start-up, whatever its age, unless
 // a running download of some tab still holds it (its Web Lock is taken).
 
-import { browserLocks, type LockManagerLike, tryHold } from './stagingLocks';
+import { browserLocks, type LockManagerLike, tryHold } from '../shared/stagingLocks';
 
 export interface StagedEntry {
   kind: 'file' | 'directory';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakeLocks } from '../../testing/fakeLocks';
+import { FakeLocks } from '../../../testing/fakeLocks';
+import { stagingLockName } from '../shared/stagingLocks';
 import { removeAbandonedDownloads, STALE_AFTER_MS, type StagedEntry, type StagingFolder } from './cleanUp';
-import { stagingLockName } from './stagingLocks';
 
 const NOW = 1_800_000_000_000;
 

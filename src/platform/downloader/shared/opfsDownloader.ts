@@ -6,6 +6,7 @@
 // can open (a manifest.json or a level.dat in it), whatever name the server gives it. A web page, an empty
 // body or a body cut short is an error, never a file in Downloads.
 
+import { handOverToDownloads } from '../page/handOver';
 import { checkAddon } from './addonCheck';
 import { blockSizeFor, readBlocks } from './blockReader';
 import { fileNameFromContentDisposition } from './contentDisposition';
@@ -29,7 +30,6 @@ import {
   sanitizeFileName,
   withAddonExtension,
 } from './fileName';
-import { handOverToDownloads } from './handOver';
 import { NETWORK, resumeDelay } from './networkSettings';
 import { createFrameReporter, type FrameReporter, nextFrame, type RequestFrame } from './progress';
 import { browserLocks, type LockManagerLike, tabLocks } from './stagingLocks';

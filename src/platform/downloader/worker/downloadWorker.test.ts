@@ -2,13 +2,13 @@
 // MessageChannel, as workerLink joins it to the page.
 
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { PACK, response } from '../../testing/downloaderHarness';
+import { PACK, response } from '../../../testing/downloaderHarness';
 import {
   browserGlobals,
   pause,
   unstubBrowserGlobalsAfterEach,
   type WaitingLocks,
-} from '../../testing/workerScope';
+} from '../../../testing/workerScope';
 import type { FromWorker } from './downloadProtocol';
 
 unstubBrowserGlobalsAfterEach();

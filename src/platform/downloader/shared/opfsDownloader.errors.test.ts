@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { APP, feed, HTML, PACK, reports, response, setup } from '../../testing/downloaderHarness';
+import { APP, feed, HTML, PACK, reports, response, setup } from '../../../testing/downloaderHarness';
 import type { OpfsDownloaderDeps } from './opfsDownloader';
 
 describe('createOpfsDownloader failures', () => {

@@ -10,9 +10,9 @@ import {
   recordingCallbacks,
   reports,
   response,
-} from '../../testing/downloaderHarness';
-import { browserGlobals, pause, unstubBrowserGlobalsAfterEach } from '../../testing/workerScope';
-import { stagingLockName } from './stagingLocks';
+} from '../../../testing/downloaderHarness';
+import { browserGlobals, pause, unstubBrowserGlobalsAfterEach } from '../../../testing/workerScope';
+import { stagingLockName } from '../shared/stagingLocks';
 
 unstubBrowserGlobalsAfterEach();
 
@@ -23,7 +23,7 @@ type Script = 'runs' | 'never loads' | 'cannot be made';
 async function start(script: Script, fetch: (url: string) => Promise<Response> = async () => response(PACK)) {
   const world = browserGlobals({ fetch });
   vi.resetModules();
-  if (script === 'runs') await import('./downloadWorker');
+  if (script === 'runs') await import('../worker/downloadWorker');
   const made: FakeWorker[] = [];
   class FakeWorker extends EventTarget {
     terminated = 0;

@@ -10,7 +10,7 @@ import {
   response,
   setup,
   tick,
-} from '../../testing/downloaderHarness';
+} from '../../../testing/downloaderHarness';
 import { stagingLockName } from './stagingLocks';
 
 describe('createOpfsDownloader', () => {

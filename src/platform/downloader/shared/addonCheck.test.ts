@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { archiveFixture } from '../../testing/archiveFixtures';
-import { concatBytes } from '../../testing/bytes';
-import { type WrittenEntry, writeZip } from '../../testing/zipWriter';
+import { archiveFixture } from '../../../testing/archiveFixtures';
+import { concatBytes } from '../../../testing/bytes';
+import { type WrittenEntry, writeZip } from '../../../testing/zipWriter';
 import {
   type AddonExtension,
   ARCHIVE_RULES,

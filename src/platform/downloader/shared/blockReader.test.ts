@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { concatBytes } from '../../testing/bytes';
+import { concatBytes } from '../../../testing/bytes';
 import { BLOCK_BYTES, blockSizeFor, readBlocks } from './blockReader';
 
 const bytes = (n: number, seed: number) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + seed) % 251);

@@ -15,15 +15,15 @@ import {
   reports,
   response,
   setup,
-} from '../../testing/downloaderHarness';
-import { FakeLocks } from '../../testing/fakeLocks';
-import { FakeDirectory } from '../../testing/fakeOpfs';
-import { type FromWorker, type MessageEndpoint, serveDownloads } from './downloadProtocol';
-import type { OpfsDownloaderDeps } from './opfsDownloader';
-import { MIN_REPORT_INTERVAL_MS } from './progress';
-import { stagingLockName } from './stagingLocks';
-import type { StallEvents, WatchStalls } from './stallWatch';
-import type { Downloader } from './types';
+} from '../../../testing/downloaderHarness';
+import { FakeLocks } from '../../../testing/fakeLocks';
+import { FakeDirectory } from '../../../testing/fakeOpfs';
+import type { OpfsDownloaderDeps } from '../shared/opfsDownloader';
+import { MIN_REPORT_INTERVAL_MS } from '../shared/progress';
+import { stagingLockName } from '../shared/stagingLocks';
+import type { StallEvents, WatchStalls } from '../shared/stallWatch';
+import type { Downloader } from '../shared/types';
+import { type FromWorker, type MessageEndpoint, serveDownloads } from '../worker/downloadProtocol';
 import { createWorkerDownloader } from './workerDownloader';
 
 /** Lets messages cross the channel and the worker's timers run. */

@@ -2,13 +2,13 @@
 // the completion a frame after the 100 % report, the hand-over to Downloads. Downloads asked for before the
 // worker is ready wait for it; if it never gets there, or stops, the download service runs on this thread.
 
-import type { FromWorker, MessageEndpoint, ToWorker } from './downloadProtocol';
-import { messageOf, stalledError, workerStoppedError } from './errors';
+import { messageOf, stalledError, workerStoppedError } from '../shared/errors';
+import { NETWORK } from '../shared/networkSettings';
+import { createFrameReporter, type FrameReporter, nextFrame, type RequestFrame } from '../shared/progress';
+import { type StallWatch, type WatchStalls, watchStalls } from '../shared/stallWatch';
+import type { DownloadCallbacks, Downloader } from '../shared/types';
+import type { FromWorker, MessageEndpoint, ToWorker } from '../worker/downloadProtocol';
 import { handOverToDownloads } from './handOver';
-import { NETWORK } from './networkSettings';
-import { createFrameReporter, type FrameReporter, nextFrame, type RequestFrame } from './progress';
-import { type StallWatch, type WatchStalls, watchStalls } from './stallWatch';
-import type { DownloadCallbacks, Downloader } from './types';
 
 export interface WorkerDownloaderOptions {
   /** The page's end of the channel to the worker. */

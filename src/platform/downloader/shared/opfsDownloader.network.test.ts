@@ -2,7 +2,7 @@
 
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { APP, feed, PACK, progressIn, reports, response, setup } from '../../testing/downloaderHarness';
+import { APP, feed, PACK, progressIn, reports, response, setup } from '../../../testing/downloaderHarness';
 import type { StallEvents } from './stallWatch';
 
 const OTHER = zipSync({ 'manifest.json': strToU8('{"header":{"name":"Vorbly, the next version"}}') });

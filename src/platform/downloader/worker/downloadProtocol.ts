@@ -2,9 +2,9 @@
 // private-file writes, checks, rename, locks); the page only hears a few progress values a frame's time
 // apart, hands the stored file to Downloads (that needs the document) and says when it has done so.
 
-import { cancelledError, messageOf } from './errors';
-import { createOpfsDownloader, type OpfsDownloaderDeps } from './opfsDownloader';
-import type { RequestFrame } from './progress';
+import { cancelledError, messageOf } from '../shared/errors';
+import { createOpfsDownloader, type OpfsDownloaderDeps } from '../shared/opfsDownloader';
+import type { RequestFrame } from '../shared/progress';
 
 export type ToWorker =
   | { type: 'download'; id: number; url: string }

@@ -1,6 +1,6 @@
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { APP, HTML, PACK, reports, response, setup, tick } from '../../testing/downloaderHarness';
+import { APP, HTML, PACK, reports, response, setup, tick } from '../../../testing/downloaderHarness';
 import { stagingLockName } from './stagingLocks';
 
 // A OneDrive link: its last segment, "download", says nothing of the file's kind.
