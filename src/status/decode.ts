@@ -1,4 +1,4 @@
-import { parseMediaType } from './mediaType';
+import { parseMediaType } from '../platform/http/mediaType';
 
 export type KnownCharset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
 

@@ -8,7 +8,6 @@ import type { FilesystemPlugin } from '@capacitor/filesystem';
 
 type CapacitorHttpPlugin = typeof CapacitorHttp;
 
-import { parseMediaType } from '../../../status/mediaType';
 import { checkAddon } from '../shared/addonCheck';
 import { fileNameFromContentDisposition } from '../shared/contentDisposition';
 import {
@@ -26,6 +25,7 @@ import { NETWORK } from '../shared/networkSettings';
 import { createFrameReporter, nextFrame, type RequestFrame } from '../shared/progress';
 import { type WatchStalls, watchStalls } from '../shared/stallWatch';
 import type { DownloadCallbacks, Downloader } from '../shared/types';
+import { webPageType } from '../shared/webPage';
 import { ArchiveFault } from '../shared/zipCheck';
 import type { DownloadsPlugin } from './downloadsPlugin';
 
@@ -61,9 +61,8 @@ export function createNativeDownloader(deps: NativeDownloaderDeps): Downloader {
       const header = (name: string) =>
         Object.entries(head.headers).find(([k]) => k.toLowerCase() === name)?.[1] ?? null;
       if (head.status >= 400) throw httpStatusError(head.status, '');
-      const type = parseMediaType(header('content-type') ?? '');
-      const essence = type === undefined ? '' : `${type.type}/${type.subtype}`;
-      if (essence === 'text/html' || essence === 'application/xhtml+xml') throw webPageError(essence);
+      const page = webPageType(header('content-type'));
+      if (page !== null) throw webPageError(page);
       suggested = fileNameFromContentDisposition(header('content-disposition')) ?? fileNameFromUrl(head.url);
     } catch (error) {
       // A host that refuses HEAD still gets the download itself asked for; its answer decides.

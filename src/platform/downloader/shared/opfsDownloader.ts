@@ -42,6 +42,7 @@ import {
   type StoredFileHandle,
 } from './storage';
 import type { DownloadCallbacks, Downloader } from './types';
+import { webPageType } from './webPage';
 import { ArchiveFault } from './zipCheck';
 
 export const DOWNLOADS_FOLDER = 'downloads';
@@ -119,10 +120,10 @@ export function createOpfsDownloader(deps: OpfsDownloaderDeps = {}): Downloader 
       throw httpStatusError(response.status, response.statusText);
     }
     // A sign-in or error page answered with 200, at the link or after a redirect.
-    const mediaType = (response.headers.get('content-type') ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
-    if (mediaType === 'text/html' || mediaType === 'application/xhtml+xml') {
+    const page = webPageType(response.headers.get('content-type'));
+    if (page !== null) {
       void response.body?.cancel().catch(() => {});
-      throw webPageError(mediaType);
+      throw webPageError(page);
     }
     return response;
   }
