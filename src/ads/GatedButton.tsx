@@ -1,7 +1,6 @@
 // A gated control as a view sees it: a snapshot of its caption and enabled state from the screen's file,
 // and the press that goes through the gate. Screens make it in build(); views draw it with GatedButton.
 import type { ButtonHTMLAttributes, ReactNode } from 'react';
-import type { Place } from '../app/navigator';
 import type { GatedScreen } from './gate';
 
 export interface GatedControl {
@@ -13,8 +12,6 @@ export interface GatedControl {
 export interface GatedControlOptions {
   /** A fixed caption: the control only turns disabled while its file loads. */
   caption?: string;
-  /** The place the move starts from, when it is not the screen's own (the list's item dialog). */
-  from?: Place;
 }
 
 export function gatedControl(
@@ -25,7 +22,7 @@ export function gatedControl(
   return {
     caption: options.caption ?? screen.getInterstitialButtonTitle(),
     disabled: screen.gateDisabled,
-    onPress: () => screen.gatedPress(move, options.from),
+    onPress: () => screen.gatedPress(move),
   };
 }
 

@@ -130,10 +130,11 @@ describe('gated press', () => {
     ['open', [`max.show ${AD_UNIT} [notLoaded]`, 'move [notLoaded]']],
     ['closed', []],
   ])('a press made from a dialog acts only if the dialog is still open (%s)', async (dialog, expected) => {
-    fx.screen.place.openDialog({ owner: fx.screen, label: 'item', build: () => 'dialog' });
-    const from = fx.nav.places().at(-1);
+    // The dialog is a gated screen of the same file, with a place of its own.
+    const itemDialog = new GateProbe(fx.file);
+    fx.screen.place.openDialog(itemDialog, 'item');
     fx.max.readyAnswer = 'later';
-    fx.screen.gatedPress(move, from);
+    itemDialog.gatedPress(move);
     if (dialog === 'closed') fx.nav.back();
     const mark = fx.journal.mark;
     fx.max.pendingReady[0]?.resolve(true);

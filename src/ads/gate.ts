@@ -179,11 +179,10 @@ export abstract class GatedScreen extends Screen {
   }
 
   /**
-   * The gated press. `move` runs at once after a ready ad is asked to show; `from` is the place the move
-   * starts from (the screen's own place unless given) and must still be the top place when the answer
-   * comes. A second press while the first waits for its answer is ignored.
+   * The gated press. `move` runs at once after a ready ad is asked to show; the screen's place must still
+   * be the top place when the answer comes. A second press while the first waits for its answer is ignored.
    */
-  gatedPress(move: () => void, from?: Place): void {
+  gatedPress(move: () => void): void {
     if (this.gateDisabled || this.pressPending) return;
     this.pressPending = true;
     let settled = false;
@@ -195,7 +194,7 @@ export abstract class GatedScreen extends Screen {
       settled = true;
       clearTimeout(forget);
       this.pressPending = false;
-      if (!this.mounted || !(from ?? this.place).isTop) return;
+      if (!this.mounted || !this.place.isTop) return;
       if (ready) this.showAndMove(move);
       else this.noAdReady(move);
     };

@@ -1,9 +1,8 @@
-import { type RefObject, useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
-import { NativeAdOwner } from '../platform/audienceNetwork/NativeAdView';
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import { usePlaceTitle } from './documentTitle';
 import { usePlaceFocus } from './focus';
 import { giveScroll, type KeptScroll, takeScroll } from './keptScroll';
-import type { DialogSpec, DrawOrder, Navigator, Place } from './navigator';
+import type { DrawOrder, Navigator, Place, PlaceDialog } from './navigator';
 import { ScreenView } from './ScreenView';
 import './NavigatorView.css';
 
@@ -71,7 +70,7 @@ function PlaceView({
     <div
       ref={root}
       className={classes.join(' ')}
-      data-place={place.screen?.screenName ?? 'dialog'}
+      data-place={place.dialog ? 'dialog' : place.screen.screenName}
       inert={!active}
       aria-hidden={!visible || leaving ? true : undefined}
       style={visible ? undefined : { visibility: 'hidden' }}
@@ -99,17 +98,26 @@ function PlaceContent({ place, root }: { place: Place; root: RefObject<HTMLDivEl
       if (element !== null && place.onStack) keptScroll.set(place, takeScroll(element));
     };
   }, [place, root]);
-  return (
-    <>
-      {place.screen ? <ScreenView screen={place.screen} /> : null}
-      {place.dialog ? <DialogView place={place} content={place.dialog} /> : null}
-    </>
+  const view = <ScreenView screen={place.screen} />;
+  return place.dialog ? (
+    <DialogFrame place={place} dialog={place.dialog}>
+      {view}
+    </DialogFrame>
+  ) : (
+    view
   );
 }
 
-function DialogView({ place, content }: { place: Place; content: DialogSpec }) {
-  // The dialog shows the owner's state, so it follows the owner's rebuilds.
-  useSyncExternalStore(content.owner.subscribe, content.owner.viewVersion, content.owner.viewVersion);
+/** The modal frame around a dialog's screen: the scrim that dismisses it and the dialog's role and name. */
+function DialogFrame({
+  place,
+  dialog,
+  children,
+}: {
+  place: Place;
+  dialog: PlaceDialog;
+  children: ReactNode;
+}) {
   const onDismiss = () => place.back();
   return (
     // A tap on the scrim dismisses, as the platform's dialogs do; Escape (from anywhere, see focus.ts) and the
@@ -122,9 +130,8 @@ function DialogView({ place, content }: { place: Place; content: DialogSpec }) {
       }}
       role="presentation"
     >
-      <div className="dialog" role="dialog" aria-modal="true" aria-label={content.label}>
-        {/* A covered dialog keeps its ad views for when it draws again; one taken off, not. */}
-        <NativeAdOwner.Provider value={place.isOnStack}>{content.build()}</NativeAdOwner.Provider>
+      <div className="dialog" role="dialog" aria-modal="true" aria-label={dialog.label}>
+        {children}
       </div>
     </div>
   );

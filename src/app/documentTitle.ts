@@ -1,5 +1,5 @@
 // The document's title names the place on top, as a screen reader announces it and the task switcher
-// shows it: "Mods — Vorbly Addons". A dialog keeps the title of the screen whose content it shows.
+// shows it: "Mods — Vorbly Addons". A dialog's screen keeps the title of the screen it opened over.
 import { useEffect } from 'react';
 import type { Place } from './navigator';
 
@@ -13,8 +13,8 @@ export function screenTitle(name: string): string {
 /** Sets the document's title from the place while it is on top, and again whenever its screen rebuilds. */
 export function usePlaceTitle(place: Place, active: boolean): void {
   useEffect(() => {
-    const screen = place.screen ?? place.dialog?.owner;
-    if (!active || screen === undefined) return;
+    const screen = place.screen;
+    if (!active) return;
     const apply = () => {
       document.title = screen.documentTitle;
     };

@@ -28,10 +28,16 @@ function setup() {
   return { history, nav };
 }
 
-const names = (nav: Navigator) =>
-  nav.places().map((p: Place) => (p.dialog ? 'dialog' : (p.screen?.screenName ?? '?')));
+const names = (nav: Navigator) => nav.places().map((p: Place) => (p.dialog ? 'dialog' : p.screen.screenName));
 const top = (nav: Navigator) => nav.places().at(-1) as Place;
-const dialog = (owner: Screen) => ({ owner, label: 'item', build: () => 'dialog' });
+/** An item dialog's screen: it keeps no log, so the lines are those of the screens around it. */
+class DialogProbe extends Screen {
+  readonly screenName = 'ItemDialog';
+  build(): ReactNode {
+    return 'dialog';
+  }
+}
+const dialog = () => new DialogProbe();
 
 /** Walks the onboarding chain: splash → OpenApp → Shore → Qu1 (replaces), then Qu2 and Tabar (pushes). */
 function onboard(nav: Navigator) {
@@ -65,9 +71,8 @@ describe('stack shapes', () => {
   ])('after %s', (_name, steps, expected) => {
     const { nav } = setup();
     onboard(nav);
-    const tabar = top(nav).screen as Screen;
     for (const step of steps) {
-      if (step === 'dialog') top(nav).openDialog(dialog(tabar));
+      if (step === 'dialog') top(nav).openDialog(dialog(), 'item');
       else {
         const [kind, name] = step.split(' ') as ['push' | 'replace', string];
         top(nav)[kind](new Probe(name));
@@ -104,7 +109,7 @@ describe('system back', () => {
   it('from DowHme shows the dialog still open; a further back closes it; Dow goes back to DowHme', () => {
     const { nav } = setup();
     onboard(nav);
-    top(nav).openDialog(dialog(top(nav).screen as Screen));
+    top(nav).openDialog(dialog(), 'item');
     top(nav).push(new Probe('DowHme'));
     top(nav).push(new Probe('Dow'));
     nav.back();
@@ -119,19 +124,19 @@ describe('system back', () => {
     const { nav } = setup();
     onboard(nav);
     const tabar = top(nav);
-    const opened = tabar.openDialog(dialog(tabar.screen as Screen));
+    const opened = tabar.openDialog(dialog(), 'item');
     expect(opened).toBe(top(nav));
     expect(opened?.dialog?.label).toBe('item');
     nav.back();
     nav.back();
-    expect(tabar.openDialog(dialog(tabar.screen as Screen))).toBeNull();
+    expect(tabar.openDialog(dialog(), 'item')).toBeNull();
     expect(names(nav)).toEqual(['Qu1', 'Qu2']);
   });
 
   it('from a Tabar that replaced DowHme shows the dialog again', () => {
     const { nav } = setup();
     onboard(nav);
-    top(nav).openDialog(dialog(top(nav).screen as Screen));
+    top(nav).openDialog(dialog(), 'item');
     top(nav).push(new Probe('DowHme'));
     top(nav).replace(new Probe('Tabar'));
     nav.back();
@@ -193,7 +198,7 @@ describe('lifecycle', () => {
     onboard(nav);
     const [qu1, qu2, tabar] = nav.places().map((p) => p.screen as Screen);
     expect([qu1?.covered, qu2?.covered, tabar?.covered]).toEqual([true, true, false]);
-    top(nav).openDialog(dialog(tabar as Screen));
+    top(nav).openDialog(dialog(), 'item');
     expect(tabar?.covered).toBe(false);
     top(nav).push(new Probe('DowHme'));
     expect(tabar?.covered).toBe(true);
@@ -227,7 +232,7 @@ describe('replacements in quick succession', () => {
 describe('a shallow history', () => {
   /** One pass through the catalogue: card, "Install", then the detail screen's back arrow. */
   function cataloguePass(nav: Navigator) {
-    top(nav).openDialog(dialog(top(nav).screen as Screen));
+    top(nav).openDialog(dialog(), 'item');
     top(nav).push(new Probe('DowHme'));
     top(nav).replace(new Probe('Tabar'));
   }
@@ -262,7 +267,7 @@ describe('a shallow history', () => {
       (nav) => {
         top(nav).push(new Probe('Qu2'));
         top(nav).push(new Probe('Tabar'));
-        top(nav).openDialog(dialog(top(nav).screen as Screen));
+        top(nav).openDialog(dialog(), 'item');
         top(nav).push(new Probe('DowHme'));
         top(nav).replace(new Probe('Tabar'));
       },
@@ -323,7 +328,7 @@ describe('a shallow history', () => {
   /** Card, "Install": the detail screen over the item dialog. */
   function toDetail(nav: Navigator) {
     onboard(nav);
-    top(nav).openDialog(dialog(top(nav).screen as Screen));
+    top(nav).openDialog(dialog(), 'item');
     top(nav).push(new Probe('DowHme'));
   }
 
@@ -393,7 +398,7 @@ describe('transitions start only from the top place', () => {
   const moves: Array<[string, (from: Place) => void]> = [
     ['replace', (from) => from.replace(new Probe('X'))],
     ['push', (from) => from.push(new Probe('X'))],
-    ['open dialog', (from) => from.openDialog(dialog(from.screen as Screen))],
+    ['open dialog', (from) => from.openDialog(dialog(), 'item')],
     ['back', (from) => from.back()],
   ];
   it.each(moves)('%s from a covered place changes nothing', (_, act) => {
@@ -421,7 +426,7 @@ describe('transitions start only from the top place', () => {
     onboard(nav);
     // The list lives inside the tab host's place and opens its dialogs from there.
     const tabar = top(nav);
-    const open = () => tabar.openDialog(dialog(tabar.screen as Screen));
+    const open = () => tabar.openDialog(dialog(), 'item');
     open();
     open();
     expect(names(nav)).toEqual(['Qu1', 'Qu2', 'Tabar', 'dialog']);

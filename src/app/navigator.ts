@@ -2,17 +2,14 @@
 // place (and the screen beneath a dialog, or beneath a place still coming in) is visible. Every transition
 // starts from the top place: a control of a covered place, or a second activation of a control whose first
 // one already moved on, changes nothing.
-import type { ReactNode } from 'react';
 import { BASE_DEPTH, type HistoryPort, isEntryState, MAX_GUARDS } from './history';
 import { isPending, type Later } from './later';
 import type { Screen } from './screen';
 
-export interface DialogSpec {
-  /** The screen whose state the dialog shows; the dialog rebuilds with it. */
-  owner: Screen;
+/** What makes a place a dialog: its screen is drawn as a modal dialog over the screen beneath. */
+export interface PlaceDialog {
   /** Accessible name of the dialog. */
-  label: string;
-  build: () => ReactNode;
+  readonly label: string;
 }
 
 let nextPlaceId = 1;
@@ -26,14 +23,13 @@ export class Place {
 
   constructor(
     readonly navigator: Navigator,
-    readonly screen: Screen | null,
-    readonly dialog: DialogSpec | null,
+    readonly screen: Screen,
+    readonly dialog: PlaceDialog | null,
   ) {}
 
   get onStack(): boolean {
     return this.navigator.contains(this);
   }
-  isOnStack = (): boolean => this.onStack;
 
   /** True while this place is the top of the stack, the only one that can start a transition. */
   get isTop(): boolean {
@@ -46,9 +42,12 @@ export class Place {
   push(screen: Later<Screen>): void {
     this.navigator.push(this, screen);
   }
-  /** The dialog's place, or null when this place has left the stack. */
-  openDialog(content: DialogSpec): Place | null {
-    return this.navigator.openDialog(this, content);
+  /**
+   * Opens `dialog`, a screen of its own whose place is the dialog's, over this place; `label` names it. The
+   * dialog's place, or null when this place is not the top one.
+   */
+  openDialog(dialog: Screen, label: string): Place | null {
+    return this.navigator.openDialog(this, dialog, label);
   }
   back(): void {
     if (this.isTop) this.navigator.back();
@@ -164,7 +163,7 @@ export class Navigator {
     const index = this.stack.length - 1;
     const place = new Place(this, screen, null);
     this.stack[index] = place;
-    from.screen?.detach();
+    from.screen.detach();
     // A place still waiting for its own replacement to come in now waits for the newest one.
     for (const l of this.leaving) if (l.replacedBy === from) l.replacedBy = place;
     this.leaving.push({ place: from, replacedBy: place });
@@ -184,11 +183,13 @@ export class Navigator {
     this.changed(place);
   }
 
-  openDialog(from: Place, content: DialogSpec): Place | null {
+  /** As `push`, for a screen drawn as a dialog over `from`, which stays in sight beneath it. */
+  openDialog(from: Place, dialog: Screen, label: string): Place | null {
     if (!this.isTop(from)) return null;
-    const place = new Place(this, null, content);
+    const place = new Place(this, dialog, { label });
     this.stack.push(place);
     this.armGuard();
+    dialog.attach(place);
     this.changed(place);
     return place;
   }
@@ -212,7 +213,7 @@ export class Navigator {
     place.entering = false;
     const done = this.leaving.filter((l) => l.replacedBy === place);
     this.leaving = this.leaving.filter((l) => l.replacedBy !== place);
-    for (const l of done) l.place.screen?.release();
+    for (const l of done) l.place.screen.release();
     this.changed(null);
   }
 
@@ -266,9 +267,9 @@ export class Navigator {
   private pop(): void {
     const place = this.stack.pop();
     if (place === undefined) return;
-    for (const l of this.leaving.filter((x) => x.replacedBy === place)) l.place.screen?.release();
+    for (const l of this.leaving.filter((x) => x.replacedBy === place)) l.place.screen.release();
     this.leaving = this.leaving.filter((l) => l.replacedBy !== place);
-    place.screen?.release();
+    place.screen.release();
   }
 
   private visiblePlaces(): Set<Place> {
@@ -283,7 +284,7 @@ export class Navigator {
 
   private changed(entering: Place | null): void {
     const visible = this.visiblePlaces();
-    for (const place of this.stack) place.screen?.setCovered(!visible.has(place));
+    for (const place of this.stack) place.screen.setCovered(!visible.has(place));
     this.version++;
     for (const fn of this.subscribers) fn();
     if (entering !== null && this.instant) this.entered(entering);

@@ -26,7 +26,7 @@ function openDialog(index: number) {
   home.openItem(index);
   const place = nav.places().at(-1);
   if (!place?.dialog) throw new Error('no dialog opened');
-  return { place, shown: () => draw(place.dialog?.build()) };
+  return { place, shown: () => draw(place.screen.build()) };
 }
 
 const install = (shown: Drawn) => shown.getByRole('button') as HTMLButtonElement;

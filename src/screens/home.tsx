@@ -8,7 +8,6 @@ import { createGateFile, GatedScreen } from '../ads/gate';
 import { NativeAdSlot, rebuildOnLoaded } from '../ads/nativeSlot';
 import { runAdSetup } from '../ads/setup';
 import { screenTitle } from '../app/documentTitle';
-import type { Place } from '../app/navigator';
 import { routes } from '../app/routes';
 import { buildCatalogue } from '../catalogue/catalogue';
 import type { Home1 } from '../catalogue/home1';
@@ -62,53 +61,70 @@ export class Home extends GatedScreen {
     showAudienceInterstitial(this);
   }
 
-  /** A tap on card `index`'s picture: the Audience Network interstitial if one has loaded, and the dialog. */
+  /** A tap on card `index`'s picture: the add-on's dialog, and the Audience Network interstitial if one has loaded. */
   openItem(index: number): void {
     const item = this.items[index];
+    if (item === undefined) return;
     // A second tap in the same task finds the dialog already on top: it neither opens nor asks for an ad.
-    if (item === undefined || !this.place.isTop) return;
+    if (this.place.openDialog(new ItemDialog(this, item), item.title) === null) return;
     this._showInterstitialAd();
-    // The dialog's "Install" moves on from the dialog's own place, known once it has opened.
-    let dialogPlace: Place | null = null;
-    // Each opening shows the slot's view anew, which requests a new ad; drawn again after being covered,
-    // the same opening keeps its ad.
-    const adView = this.nativeAd?.newView() ?? null;
-    dialogPlace = this.place.openDialog({
-      owner: this,
-      label: item.title,
-      build: () => this.itemDialog(item, () => dialogPlace, adView),
-    });
-  }
-
-  /** "Install": through the gate, then the detail screen over the dialog, which stays open beneath. */
-  private install(item: Home1, dialogPlace: Place) {
-    return gatedControl(
-      this,
-      () =>
-        dialogPlace.push(
-          routes().dowHme(
-            item.slide1Url,
-            item.slide2Url,
-            item.slide3Url,
-            item.description,
-            item.downloadNote,
-            item.downloadUrl,
-            item.title.trim(),
-          ),
-        ),
-      { from: dialogPlace },
-    );
-  }
-
-  private itemDialog(item: Home1, dialogPlace: () => Place | null, adView: NativeAdHandle | null) {
-    const place = dialogPlace();
-    // React draws the dialog only after openDialog has returned, so its place is known by then.
-    if (place === null) return null;
-    return <ItemDialogView title={item.title} install={this.install(item, place)} nativeAd={adView} />;
   }
 
   build() {
     return <HomeView items={this.items} onOpen={(index) => this.openItem(index)} />;
+  }
+}
+
+/**
+ * The add-on's dialog over the list, a place of its own: the title, the gated "Install" (its press moves on
+ * from this place) and this opening's view of the list's native ad.
+ */
+export class ItemDialog extends GatedScreen {
+  readonly screenName = 'ItemDialog';
+  protected readonly adFile = adFile;
+  protected readonly caption = 'Install';
+  /**
+   * Each opening shows the slot's view anew, which requests a new ad; drawn again after being covered, the
+   * same opening keeps its ad.
+   */
+  private adView: NativeAdHandle | null = null;
+
+  constructor(
+    private readonly list: Home,
+    readonly item: Home1,
+  ) {
+    super();
+  }
+
+  /** The dialog keeps the list's title. */
+  override get documentTitle(): string {
+    return this.list.documentTitle;
+  }
+
+  override initState(): void {
+    this.adView = this.list.nativeAd?.newView() ?? null;
+  }
+
+  /** "Install": through the gate, then the detail screen over the dialog, which stays open beneath. */
+  private install(): GatedControl {
+    const item = this.item;
+    return gatedControl(this, () =>
+      this.place.push(
+        routes().dowHme(
+          item.slide1Url,
+          item.slide2Url,
+          item.slide3Url,
+          item.description,
+          item.downloadNote,
+          item.downloadUrl,
+          item.title.trim(),
+        ),
+      ),
+    );
+  }
+
+  build() {
+    return <ItemDialogView title={this.item.title} install={this.install()} nativeAd={this.adView} />;
   }
 }
 

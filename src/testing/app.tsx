@@ -12,7 +12,7 @@ import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { screenTitle } from '../app/documentTitle';
 import { MyApp } from '../app/MyApp';
-import { type DialogSpec, Navigator } from '../app/navigator';
+import { Navigator } from '../app/navigator';
 import { Screen } from '../app/screen';
 import { AdPresenter } from '../platform/adSandbox/presenter';
 import { FakeHistory } from './fakeHistory';
@@ -155,6 +155,14 @@ export class TestPage extends Screen {
     this.inits++;
   }
 
+  /** The dialogs open over this page, which show its state: they rebuild in the same frame as it does. */
+  readonly dialogs = new Set<Screen>();
+
+  override markNeedsBuild(): void {
+    super.markNeedsBuild();
+    for (const dialog of this.dialogs) dialog.markNeedsBuild();
+  }
+
   override dispose(): void {
     this.disposed = true;
   }
@@ -192,10 +200,39 @@ export const to = {
   dialog:
     (title: string, build: () => ReactNode = () => <DialogBody title={title} />): PageMove =>
     (page) => {
-      const content: DialogSpec = { owner: page, label: title, build };
-      page.place.openDialog(content);
+      page.place.openDialog(new TestDialog(page, title, build), title);
     },
 };
+
+/** A dialog over a test page that shows what `show` draws from the page's state, and rebuilds with it. */
+class TestDialog extends Screen {
+  readonly screenName: string;
+
+  constructor(
+    private readonly owner: TestPage,
+    title: string,
+    private readonly show: () => ReactNode,
+  ) {
+    super();
+    this.screenName = `Test dialog ${title}`;
+  }
+
+  override get documentTitle(): string {
+    return this.owner.documentTitle;
+  }
+
+  override initState(): void {
+    this.owner.dialogs.add(this);
+  }
+
+  override dispose(): void {
+    this.owner.dialogs.delete(this);
+  }
+
+  build(): ReactNode {
+    return this.show();
+  }
+}
 
 function DialogBody({ title }: { title: string }) {
   return (
