@@ -42,7 +42,19 @@ export const appRoutes: Routes = {
   tabar: () => tabHost.use((m) => new m.Tabar()),
   home: () => new (home.now().Home)(),
   howTo: () => new (howTo.now().howTo)(),
-  dowHme: (...texts) => dowHme.use((m) => new m.DowHme(...texts)),
-  dow: (imageUrl, downloadNote, downloadUrl, name) =>
-    dow.use((m) => new m.Dow(imageUrl, downloadNote, downloadUrl, name)),
+  // The screens take their texts in the order the add-on's record has them.
+  dowHme: (a) =>
+    dowHme.use(
+      (m) =>
+        new m.DowHme(
+          a.slide1Url,
+          a.slide2Url,
+          a.slide3Url,
+          a.description,
+          a.downloadNote,
+          a.downloadUrl,
+          a.name,
+        ),
+    ),
+  dow: (a) => dow.use((m) => new m.Dow(a.imageUrl, a.downloadNote, a.downloadUrl, a.name)),
 };

@@ -21,21 +21,30 @@ export interface Routes {
   home(): Screen;
   /** The tab host's second page, the install guide: its code is here whenever a tab host is. */
   howTo(): Screen;
-  /**
-   * The detail screen of one add-on, over its item dialog: six texts of the record, in this order, and the
-   * add-on's name, which its heading says to screen readers.
-   */
-  dowHme(
-    slide1Url: string,
-    slide2Url: string,
-    slide3Url: string,
-    description: string,
-    downloadNote: string,
-    downloadUrl: string,
-    name?: string,
-  ): Later<Screen>;
-  /** The download screen, over the detail screen: three of the texts the detail screen was given, and the name. */
-  dow(imageUrl: string, downloadNote: string, downloadUrl: string, name?: string): Later<Screen>;
+  /** The detail screen of one add-on, over its item dialog. */
+  dowHme(args: DowHmeArgs): Later<Screen>;
+  /** The download screen, over the detail screen. */
+  dow(args: DowArgs): Later<Screen>;
+}
+
+/** What the detail screen is given: six texts of the add-on's record, and its name. */
+export interface DowHmeArgs {
+  slide1Url: string;
+  slide2Url: string;
+  slide3Url: string;
+  description: string;
+  downloadNote: string;
+  downloadUrl: string;
+  /** The add-on's name, which the heading says to screen readers; none: the heading says the title alone. */
+  name?: string;
+}
+
+/** What the download screen is given: three of the texts the detail screen was given, and the name. */
+export interface DowArgs {
+  imageUrl: string;
+  downloadNote: string;
+  downloadUrl: string;
+  name?: string;
 }
 
 let current: Routes | null = null;

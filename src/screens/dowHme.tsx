@@ -89,7 +89,14 @@ export class DowHme extends GatedScreen {
         }}
         nativeAd={this.nativeAd}
         next={gatedControl(this, () =>
-          this.place.push(routes().dow(this.slide1Url, this.downloadNote, this.downloadUrl, this.addonName)),
+          this.place.push(
+            routes().dow({
+              imageUrl: this.slide1Url,
+              downloadNote: this.downloadNote,
+              downloadUrl: this.downloadUrl,
+              name: this.addonName,
+            }),
+          ),
         )}
         onBack={() => this.place.replace(routes().tabar())}
       />

@@ -94,16 +94,16 @@ describe('Home', () => {
     expect(nav.places().at(-2)).toBe(place);
     expect(top?.screen).toBeInstanceOf(RouteStub);
     expect(top?.screen).toMatchObject({ screenName: 'dowHme' });
-    expect((top?.screen as RouteStub | undefined)?.given).toEqual([
-      item.slide1Url,
-      item.slide2Url,
-      item.slide3Url,
-      item.description,
-      item.downloadNote,
-      item.downloadUrl,
+    expect((top?.screen as RouteStub | undefined)?.given).toEqual({
+      slide1Url: item.slide1Url,
+      slide2Url: item.slide2Url,
+      slide3Url: item.slide3Url,
+      description: item.description,
+      downloadNote: item.downloadNote,
+      downloadUrl: item.downloadUrl,
       // Its heading's accessible name; the record's own trailing spaces are not said.
-      item.title.trim(),
-    ]);
+      name: item.title.trim(),
+    });
     expect(fakes.max.shows).toBe(1);
   });
 });

@@ -110,15 +110,15 @@ export class ItemDialog extends GatedScreen {
     const item = this.item;
     return gatedControl(this, () =>
       this.place.push(
-        routes().dowHme(
-          item.slide1Url,
-          item.slide2Url,
-          item.slide3Url,
-          item.description,
-          item.downloadNote,
-          item.downloadUrl,
-          item.title.trim(),
-        ),
+        routes().dowHme({
+          slide1Url: item.slide1Url,
+          slide2Url: item.slide2Url,
+          slide3Url: item.slide3Url,
+          description: item.description,
+          downloadNote: item.downloadNote,
+          downloadUrl: item.downloadUrl,
+          name: item.title.trim(),
+        }),
       ),
     );
   }

@@ -6,11 +6,11 @@ import { Screen } from '../app/screen';
 
 export type RouteName = keyof Routes;
 
-/** A stand-in target: named after its route, holding the texts the move handed it. */
+/** A stand-in target: named after its route, holding what the move handed it (a route's record, or nothing). */
 export class RouteStub extends Screen {
   constructor(
     readonly screenName: RouteName,
-    readonly given: readonly string[],
+    readonly given: unknown,
   ) {
     super();
   }
@@ -25,7 +25,7 @@ export function installRoutes(...real: RouteName[]): Routes {
   const table = Object.fromEntries(
     NAMES.map((name) => [
       name,
-      real.includes(name) ? appRoutes[name] : (...given: string[]) => new RouteStub(name, given),
+      real.includes(name) ? appRoutes[name] : (given?: unknown) => new RouteStub(name, given),
     ]),
   ) as unknown as Routes;
   setRoutes(table);
