@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { DowHmeArgs } from './routes';
-import { appRoutes } from './routeTable';
+import { appRoutes, preloadRoutes } from './routeTable';
 
 const PICTURES = { slide1Url: '/1.png', slide2Url: '/2.png', slide3Url: '/3.png' };
 const DETAIL: DowHmeArgs = {
@@ -9,6 +9,9 @@ const DETAIL: DowHmeArgs = {
   downloadNote: 'Note',
   downloadUrl: '/p.mcaddon',
 };
+
+// The screens' chunks load first: with every test file importing at once, that alone can take seconds.
+beforeAll(() => preloadRoutes(), 60_000);
 
 describe('the route table', () => {
   it('hands each field of the detail route’s record to the screen’s field of that meaning', async () => {
