@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Fails when the modules under src/ import one another in a circle. Screens reach each other through the
 // route table, services through services(); a circle means a module reached past one of those seams.
-// Only imports that remain at run time count: `import type` and imports of types alone are erased.
+// Type-only imports count too: a circle of types is still two modules that cannot be read one without the
+// other, and it turns into a run-time circle as soon as one of the names becomes a value.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,30 +10,12 @@ import { fileURLToPath } from 'node:url';
 const CODE = /\.(ts|tsx|mts|js|jsx|mjs)$/;
 const TEST = /\.test\.(ts|tsx|mjs)$/;
 
-/** The module specifiers a source file imports at run time. */
-export function runtimeImports(source) {
+/** The module specifiers a source file imports or re-exports from, types included. */
+export function moduleImports(source) {
   const text = source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`])\/\/.*$/gm, '$1');
-  const found = [];
   const statement =
-    /\b(import|export)\s+(type\s+)?([^'";]*?)\s*from\s*['"]([^'"]+)['"]|\bimport\s*['"]([^'"]+)['"]|\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
-  for (const m of text.matchAll(statement)) {
-    if (m[5] !== undefined || m[6] !== undefined) {
-      found.push(m[5] ?? m[6]);
-      continue;
-    }
-    if (m[2] !== undefined) continue;
-    const clause = m[3] ?? '';
-    const named = /^\{([\s\S]*)\}$/.exec(clause.trim());
-    if (named !== null) {
-      const names = named[1]
-        .split(',')
-        .map((n) => n.trim())
-        .filter((n) => n !== '');
-      if (names.length > 0 && names.every((n) => n.startsWith('type '))) continue;
-    }
-    found.push(m[4]);
-  }
-  return found;
+    /\b(?:import|export)\s+(?:type\s+)?[^'";]*?\s*from\s*['"]([^'"]+)['"]|\bimport\s*['"]([^'"]+)['"]|\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
+  return [...text.matchAll(statement)].map((m) => m[1] ?? m[2] ?? m[3]);
 }
 
 function resolveModule(from, specifier, files) {
@@ -122,7 +105,7 @@ export function importGraph(root) {
   const files = new Set(sourceFiles(root));
   const graph = new Map();
   for (const file of files) {
-    const targets = runtimeImports(readFileSync(file, 'utf8'))
+    const targets = moduleImports(readFileSync(file, 'utf8'))
       .map((specifier) => resolveModule(file, specifier, files))
       .filter((target) => target !== null);
     graph.set(file, [...new Set(targets)]);

@@ -1,22 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { findCycles, runtimeImports } from './importCycles.mjs';
+import { findCycles, moduleImports } from './importCycles.mjs';
 
 const graph = (edges) => new Map(Object.entries(edges));
 
-describe('runtimeImports', () => {
+describe('moduleImports', () => {
   it.each([
     ['a named import', "import { Home } from './home';", ['./home']],
     ['a default and named import', "import React, { useState } from 'react';", ['react']],
     ['a side-effect import', "import './tabar.css';", ['./tabar.css']],
     ['a re-export', "export { Dow } from './dow';", ['./dow']],
     ['a dynamic import', "const m = await import('./dow');", ['./dow']],
-    ['a type-only import', "import type { Place } from './navigator';", []],
-    ['named imports of types alone', "import { type A, type B } from './types';", []],
+    ['a type-only import', "import type { Place } from './navigator';", ['./navigator']],
+    ['named imports of types alone', "import { type A, type B } from './types';", ['./types']],
+    ['a type-only re-export', "export type { Downloader } from './types';", ['./types']],
     ['a value among types', "import { type A, b } from './mixed';", ['./mixed']],
     ['an import across lines', "import {\n  Qu2,\n  type X,\n} from './qu2';", ['./qu2']],
     ['an import in a comment', "// import { Shore } from './shore';\n/* import './x'; */", []],
   ])('%s', (_case, source, expected) => {
-    expect(runtimeImports(source)).toEqual(expected);
+    expect(moduleImports(source)).toEqual(expected);
   });
 });
 

@@ -5,8 +5,7 @@
 // The gate never strands the player: a load with no answer in time counts as failed for the control, and a
 // press that finds no ad ready after its file's last load failed moves on without an ad.
 
-import type { Place } from '../app/navigator';
-import { Screen } from '../app/screen';
+import { Screen, type ScreenPlace } from '../app/screen';
 import { settings } from '../config/settings';
 import type { MaxInterstitialListener } from '../platform/maxSdk/types';
 import { services } from '../platform/services';
@@ -148,7 +147,7 @@ export abstract class GatedScreen extends Screen {
 
   private pressPending = false;
 
-  override attach(place: Place): void {
+  override attach(place: ScreenPlace): void {
     this.adFile.register(this);
     super.attach(place);
   }

@@ -104,10 +104,7 @@ describe('the stack of places', () => {
   it('draws a covered dialog and its screen again when the place over both is taken off', async () => {
     const owner = new TestPage('List', {
       Open: to.dialog('Item', () => (
-        <button
-          type="button"
-          onClick={() => owner.place.navigator.places().at(-1)?.push(new TestPage('Detail'))}
-        >
+        <button type="button" onClick={() => app.navigator.places().at(-1)?.push(new TestPage('Detail'))}>
           Install
         </button>
       )),

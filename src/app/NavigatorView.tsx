@@ -57,7 +57,7 @@ function PlaceView({
 }) {
   // The place's element: where the focus is kept and given back, and whose scroll positions are kept.
   const root = usePlaceFocus(place, active);
-  usePlaceTitle(place, active);
+  usePlaceTitle(place.screen, active);
   useEffect(() => {
     if (!entering) return;
     const timer = setTimeout(() => place.navigator.entered(place), ENTRANCE_FALLBACK_MS);

@@ -4,7 +4,7 @@
 // one already moved on, changes nothing.
 import { BASE_DEPTH, type HistoryPort, isEntryState, MAX_GUARDS } from './history';
 import { isPending, type Later } from './later';
-import type { Screen } from './screen';
+import type { Screen, ScreenPlace } from './screen';
 
 /** What makes a place a dialog: its screen is drawn as a modal dialog over the screen beneath. */
 export interface PlaceDialog {
@@ -16,7 +16,7 @@ let nextPlaceId = 1;
 
 const ignore = () => {};
 
-export class Place {
+export class Place implements ScreenPlace {
   readonly id = nextPlaceId++;
   /** True until the place's entrance transition has finished. */
   entering = true;

@@ -5,9 +5,24 @@
 import type { ReactNode } from 'react';
 import { APP_TITLE } from './documentTitle';
 import { beforeNextFrame } from './frame';
-import type { Place } from './navigator';
+import type { Later } from './later';
 
 type Subscriber = () => void;
+
+/**
+ * What a screen may ask of its place on the navigation stack (the navigator's `Place`): every move starts
+ * from the top place, and a place that is not on top changes nothing.
+ */
+export interface ScreenPlace {
+  /** True while this place is the top of the stack, the only one that can start a transition. */
+  readonly isTop: boolean;
+  readonly onStack: boolean;
+  replace(screen: Later<Screen>): void;
+  push(screen: Later<Screen>): void;
+  /** Opens `dialog` over this place, named `label`; its place, or null when this place is not on top. */
+  openDialog(dialog: Screen, label: string): ScreenPlace | null;
+  back(): void;
+}
 
 export abstract class Screen {
   /** The kind of screen, as the app names it (OpenApp, Shore, …). */
@@ -19,7 +34,7 @@ export abstract class Screen {
   covered = false;
 
   /** The screen's place on the navigation stack; a tab page reaches it through its tab host. */
-  place!: Place;
+  place!: ScreenPlace;
 
   private view: ReactNode = null;
   private dirty = false;
@@ -56,7 +71,7 @@ export abstract class Screen {
   // ---- used by the navigator, the tab host and ScreenView ----
 
   /** Creates the screen at `place`: set-up, then its first build. */
-  attach(place: Place): void {
+  attach(place: ScreenPlace): void {
     this.place = place;
     this.mounted = true;
     this.initState();

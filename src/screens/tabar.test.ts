@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TEST_PLACEMENT_ID } from '../ads/audience';
 import type { Navigator } from '../app/navigator';
@@ -8,7 +9,7 @@ import { navigatorWith, PlainScreen } from '../testing/gateProbe';
 import { installRoutes } from '../testing/routes';
 import { Home } from './home';
 import { howTo } from './howTo';
-import { Tabar } from './tabar';
+import { Tabar, type TabarViewProps } from './tabar';
 
 let fakes: Fakes;
 let nav: Navigator;
@@ -25,7 +26,11 @@ beforeEach(() => {
   nav.push(nav.places()[0]!, tabar);
 });
 
-const page = () => tabar.currentPage;
+/** The screen of the page the tab host's view shows as selected, built from its state as it is now. */
+const page = () => {
+  const { pages, selected } = (tabar.build() as ReactElement<TabarViewProps>).props;
+  return pages.find((p) => p.index === selected)?.screen ?? null;
+};
 
 describe('Tabar', () => {
   it('sets itself up before its first page, and starts on the list', () => {

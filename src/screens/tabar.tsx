@@ -9,11 +9,9 @@ import { Backdrop } from '../ui/Backdrop';
 import { TitleBar } from '../ui/TitleBar';
 import './tabar.css';
 import { type TabarPage, TabarPages, type TabarSlide } from './tabarPages';
-import { TabarStrip } from './tabarStrip';
+import { type PageIndex, TabarStrip } from './tabarStrip';
 
 export const TABAR_TITLE = 'Vorbly Tum Tum ';
-
-export type PageIndex = 0 | 1;
 
 let tabHosts = 0;
 
@@ -50,11 +48,6 @@ export class Tabar extends Screen {
 
   loadIntertial(): void {
     loadPublisherInterstitial(settings.tabHostInterstitialPlacementId);
-  }
-
-  /** The screen of the page on screen (tests read it). */
-  get currentPage(): Screen | null {
-    return this.current?.screen ?? null;
   }
 
   /** A tap on a tab, or a swipe over the pages. */

@@ -1,8 +1,7 @@
 import { type PointerEvent, useEffect, useRef } from 'react';
 import { ScreenView } from '../app/ScreenView';
 import type { Screen } from '../app/screen';
-import type { PageIndex } from './tabar';
-import { panelId, tabId } from './tabarStrip';
+import { type PageIndex, panelId, tabId } from './tabarStrip';
 
 export interface TabarPage {
   key: number;

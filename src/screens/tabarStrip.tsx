@@ -1,5 +1,7 @@
 import type { KeyboardEvent } from 'react';
-import type { PageIndex } from './tabar';
+
+/** The tab host's two pages: 0 the catalogue list, 1 the guide. */
+export type PageIndex = 0 | 1;
 
 const TABS: ReadonlyArray<{ index: PageIndex; label: string }> = [
   { index: 0, label: ' MODS' },
