@@ -58,7 +58,7 @@ const unusedFeatures = [
   'usb',
 ];
 
-export function policyText(policy: ReadonlyArray<readonly [string, string]>): string {
+function policyText(policy: ReadonlyArray<readonly [string, string]>): string {
   return policy.map(([name, value]) => `${name} ${value}`).join('; ');
 }
 

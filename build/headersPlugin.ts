@@ -24,7 +24,7 @@ export function builtPageHtml(bundle: Rolldown.OutputBundle): string | null {
  * text-like types, so the file goes out as it is, with its Content-Length (the download's percentage needs
  * it).
  */
-export function headersMiddleware(headers: Readonly<Record<string, string>>): Connect.NextHandleFunction {
+function headersMiddleware(headers: Readonly<Record<string, string>>): Connect.NextHandleFunction {
   return (req, res, next) => {
     for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
     const path = new URL(req.url ?? '/', 'http://localhost').pathname;

@@ -12,7 +12,7 @@ const HOST_FILES = new Set(['/_headers']);
  * A page load: the browser says so (Sec-Fetch-Mode), or, from a client that sends no fetch metadata, asks
  * for HTML. A script's fetch, a picture or a download is none, whatever its Accept header.
  */
-export function isNavigation(req: Connect.IncomingMessage): boolean {
+function isNavigation(req: Connect.IncomingMessage): boolean {
   const mode = req.headers['sec-fetch-mode'];
   if (mode !== undefined) return mode === 'navigate';
   return (req.headers.accept ?? '').includes('text/html');
@@ -34,7 +34,7 @@ function isFileIn(root: string, pathname: string): boolean {
  * pack would arrive as 200 text/html, which a download takes for the file. Only a page load of an unknown
  * path gets the page, which then starts the app. The host's own files are 404 for everyone.
  */
-export function notFoundMiddleware(root: string): Connect.NextHandleFunction {
+function notFoundMiddleware(root: string): Connect.NextHandleFunction {
   const dist = resolve(root);
   return (req, res, next) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return next();

@@ -2,7 +2,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { ownStandInState } from './standIn';
 
 /** What the sandbox reads once at start-up (window.adSandboxPreset). */
-export interface SandboxPreset {
+interface SandboxPreset {
   maxInit?: 'answer' | 'hang';
   audienceInit?: 'answer' | 'hang';
   latencyMs?: number;

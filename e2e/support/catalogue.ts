@@ -10,7 +10,7 @@ type Outcome = 'fill' | 'hang' | number;
 export const TEST_PLACEMENT = 'IMG_16_9_APP_INSTALL#YOUR_PLACEMENT_ID';
 
 /** A build setting as the browser tests' build sees it (.env, overridden by .env.e2e). */
-export function buildSetting(name: string): string {
+function buildSetting(name: string): string {
   let value: string | undefined;
   for (const file of ['.env', '.env.e2e']) {
     let text = '';

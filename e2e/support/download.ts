@@ -9,7 +9,7 @@ import { passGate, toTabHost } from './journey';
 import { adSandbox, closeAds } from './sandbox';
 import { standInControl } from './standIn';
 
-export const ONEDRIVE_ORIGIN = 'https://onedrive.live.com';
+const ONEDRIVE_ORIGIN = 'https://onedrive.live.com';
 
 /** Quick ad answers, so that the many gates on the way to the download screen pass quickly. */
 export const AD_PRESET = { latencyMs: 100 } as const;

@@ -120,7 +120,7 @@ export async function closeAdByKeyboard(page: Page): Promise<void> {
 }
 
 /** Closes every ad that is open with Escape, the one on screen first; each has the focus on its close button. */
-export async function closeAdsByKeyboard(page: Page): Promise<void> {
+async function closeAdsByKeyboard(page: Page): Promise<void> {
   const ad = advertisement(page);
   await expect(ad).toBeVisible();
   while ((await ad.count()) > 0) {

@@ -24,7 +24,7 @@ export interface Size {
  * Every control of `root` that is on screen: scrolled into view, its box inside the viewport, and the
  * point at its centre hits the control itself (nothing lies over it). Gives one line per failure.
  */
-export async function unreachableControls(page: Page, root: Locator): Promise<string[]> {
+async function unreachableControls(page: Page, root: Locator): Promise<string[]> {
   const viewport = page.viewportSize();
   if (viewport === null) throw new Error('no viewport');
   const controls = root.locator(CONTROLS);
@@ -77,7 +77,7 @@ export async function unreachableControls(page: Page, root: Locator): Promise<st
  * nearest element that clips or scrolls. Inside a scrolling box a text may run on in the scrolling
  * direction, never across it.
  */
-export async function overflowingTexts(root: Locator): Promise<string[]> {
+async function overflowingTexts(root: Locator): Promise<string[]> {
   return root.evaluate((rootElement, truncates) => {
     const failures: string[] = [];
     const boxOf = (text: Text): Element | null => {
@@ -138,7 +138,7 @@ export async function overflowingTexts(root: Locator): Promise<string[]> {
 }
 
 /** The WCAG contrast ratio of two opaque sRGB colours. */
-export function contrastRatio(a: readonly number[], b: readonly number[]): number {
+function contrastRatio(a: readonly number[], b: readonly number[]): number {
   const luminance = ([r = 0, g = 0, bl = 0]: readonly number[]) => {
     const lin = (c: number) => {
       const s = c / 255;

@@ -11,9 +11,9 @@ export const ONBOARDING_NATIVE = '1846203957461823_6183920475610298';
 export const TEST_PLACEMENT = 'IMG_16_9_APP_INSTALL#YOUR_PLACEMENT_ID';
 
 export const NATIVE_LOADED_LINE = `${'-'.repeat(39)}true`;
-export const FAILED_TEXT = 'Something happened, please try again later';
-export const UPDATE_TEXT = 'There is a new update available now';
-export const GO_ON_TEXT = 'Please, make sure you have Mincraft PE installed on your device';
+const FAILED_TEXT = 'Something happened, please try again later';
+const UPDATE_TEXT = 'There is a new update available now';
+const GO_ON_TEXT = 'Please, make sure you have Mincraft PE installed on your device';
 
 /** How the server answers one request for the status document. */
 export type Reply =

@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { type APIRequestContext, type BrowserContext, request } from '@playwright/test';
 
 /** The header the stand-in reads the key from. */
-export const TEST_KEY_HEADER = 'x-test-key';
+const TEST_KEY_HEADER = 'x-test-key';
 
 /** The catalogue links' host; the file hosts are reached only through its redirects, which carry the key on. */
 const LINK_HOST = /^https:\/\/onedrive\.live\.com\//;
@@ -21,7 +21,7 @@ export function onedriveMockPort(): number {
 let currentKey: string | null = null;
 
 /** The running test's key. */
-export function testKey(): string {
+function testKey(): string {
   if (currentKey === null) throw new Error('the OneDrive stand-in is driven from inside a test only');
   return currentKey;
 }

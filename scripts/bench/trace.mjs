@@ -5,7 +5,7 @@
  * collection. What Chromium does for itself on the same thread (memory reports a minute after a tab has
  * loaded, allocator purges, the tracing itself) is left out: it comes at the same times for any page.
  */
-export const PAGE_WORK = new Set([
+const PAGE_WORK = new Set([
   'FunctionCall',
   'EvaluateScript',
   'TimerFire',
@@ -61,7 +61,7 @@ export function pageWorkMs(events) {
 }
 
 /** The tasks a thread runs: everything it does, whatever the task is. */
-export const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
 
 /** Milliseconds during which the threads named `name` ran a task (a dedicated worker's, for one). */
 export function threadBusyMs(events, name) {

@@ -3,7 +3,7 @@
 // Android launcher icon (android/app/src/main/res/drawable/ic_launcher_foreground.xml).
 import { Canvas, encodePng } from './raster.mjs';
 
-export const ICON_BLUE = [0x19, 0x76, 0xd2];
+const ICON_BLUE = [0x19, 0x76, 0xd2];
 const GRASS = [0x5d, 0xae, 0x3a];
 const GRASS_DARK = [0x4a, 0x8f, 0x2c];
 const DIRT = [0x8b, 0x5a, 0x2b];
@@ -12,7 +12,7 @@ const WHITE = [0xff, 0xff, 0xff];
 const V = ['X.....X.', 'X.....X.', '.X...X..', '.X...X..', '..X.X...', '..X.X...', '...X....', '........'];
 
 /** The icon drawn on a square of `size`; the block spans 48 of 108 units, as the adaptive icon's. */
-export function drawAppIcon(size) {
+function drawAppIcon(size) {
   const c = new Canvas(size, size, ICON_BLUE);
   const unit = size / 108;
   const at = (u) => Math.round(u * unit);

@@ -44,7 +44,7 @@ class Writer {
 }
 
 /** NBT values as the writer takes them: each a [type, value] pair, a compound's value an object. */
-export const nbt = {
+const nbt = {
   byte: (v) => ['byte', v],
   int: (v) => ['int', v],
   long: (v) => ['long', v],
@@ -82,7 +82,7 @@ function payload(w, [type, value]) {
 }
 
 /** level.dat: storage version and payload length (both little-endian int32), then the root compound. */
-export function levelDat(root) {
+function levelDat(root) {
   const w = new Writer();
   w.u8(TAG.compound);
   w.text('');

@@ -24,7 +24,7 @@ const RADIUS = 0.04;
 export const STILL_HEIGHTS = [0.4, 0.55, 0.7, 0.85, 1];
 
 /** CSS's ease-in-out, cubic-bezier(0.42, 0, 0.58, 1), at progress `x` of a step. */
-export function easeInOut(x) {
+function easeInOut(x) {
   const bezier = (t, a, b) => 3 * a * t * (1 - t) ** 2 + 3 * b * t * t * (1 - t) + t ** 3;
   let lo = 0;
   let hi = 1;
@@ -107,7 +107,7 @@ function header(size) {
 const gcd = (a, b) => (b === 0 ? a : gcd(b, a % b));
 
 /** `ms / frames` milliseconds as the fraction of a second APNG writes, in lowest terms. */
-export function frameDelay(ms, frames) {
+function frameDelay(ms, frames) {
   const g = gcd(ms, frames * 1000);
   return { num: ms / g, den: (frames * 1000) / g };
 }

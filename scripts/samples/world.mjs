@@ -49,7 +49,7 @@ export function blockRow(c, size, row, from, to, kind, rng) {
 }
 
 /** A blocky tree whose trunk stands on grid cell (col, row). */
-export function tree(c, size, col, row, rng, leaves = 'leaves') {
+function tree(c, size, col, row, rng, leaves = 'leaves') {
   for (let k = 1; k <= 3; k++) block(c, col * size, (row - k) * size, size, 'log', rng);
   for (let dy = -6; dy <= -4; dy++) {
     const spread = dy === -6 ? 1 : 2;

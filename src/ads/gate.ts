@@ -249,7 +249,7 @@ export abstract class GatedScreen extends Screen {
 }
 
 /** The seven handlers, bound to the screen that installs them and writing to that screen's file. */
-export function interstitialListener(screen: GatedScreen, file: GateFile): MaxInterstitialListener {
+function interstitialListener(screen: GatedScreen, file: GateFile): MaxInterstitialListener {
   return {
     onAdLoaded(ad) {
       file.setLoadState('loaded');

@@ -1,14 +1,12 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { InterstitialHost } from '../platform/adSandbox/InterstitialHost';
 import type { AdPresenter } from '../platform/adSandbox/presenter';
-import { APP_TITLE } from './documentTitle';
 import { restoreTopPlaceFocus } from './focus';
 import { NavigatorView } from './NavigatorView';
 import type { DrawOrder, Navigator } from './navigator';
 import { UpdateNotice } from './UpdateNotice';
 
-export { APP_TITLE };
-export const APP_LOCALE = 'en-US';
+const APP_LOCALE = 'en-US';
 
 /**
  * The application frame: title, light theme with a blue primary colour, one locale, the stack of places.

@@ -34,7 +34,7 @@ export class MyHomePage extends Screen {
   }
 }
 
-export function SplashView() {
+function SplashView() {
   return (
     <main className="page splash" aria-label="Vorbly is starting">
       <h1 className="visually-hidden">{APP_TITLE}</h1>

@@ -41,7 +41,7 @@ export function takeScroll(root: Element): KeptScroll[] {
 }
 
 /** A box may be shorter at first than when it was left (its pictures still decoding): it gets this long. */
-export const RESTORE_WINDOW_MS = 2000;
+const RESTORE_WINDOW_MS = 2000;
 
 /**
  * Scrolls each kept box back. A box that cannot reach its position yet is scrolled again as its content

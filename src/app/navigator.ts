@@ -55,7 +55,7 @@ export class Place implements ScreenPlace {
 }
 
 /** One place as the view draws it. */
-export interface DrawnPlace {
+interface DrawnPlace {
   readonly place: Place;
   readonly visible: boolean;
   /** Replaced, and shown beneath its replacement until that has come in. */

@@ -40,7 +40,7 @@ export interface DowHmeArgs {
 }
 
 /** What the download screen is given: three of the texts the detail screen was given, and the name. */
-export interface DowArgs {
+interface DowArgs {
   imageUrl: string;
   downloadNote: string;
   downloadUrl: string;

@@ -19,7 +19,7 @@ const placementId = (digits: number) => new RegExp(`^\\d{${digits}}_\\d{${digits
  * trustworthy, so local work against a server on this machine needs no certificate. `URL` has already
  * written 127.1 as 127.0.0.1 and put brackets around an IPv6 host.
  */
-export function isLoopbackHost(hostname: string): boolean {
+function isLoopbackHost(hostname: string): boolean {
   return (
     hostname === 'localhost' ||
     hostname.endsWith('.localhost') ||

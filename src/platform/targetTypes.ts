@@ -11,7 +11,7 @@ export interface BackTarget {
 }
 
 /** The stack as start-up hands it to the platform. */
-export interface StackTarget extends BackTarget {
+interface StackTarget extends BackTarget {
   /** The top place now. */
   top(): object | undefined;
   /** Told of every change of the stack. */

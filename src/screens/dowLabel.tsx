@@ -16,7 +16,7 @@ export function progressText(percent: number): string {
 }
 
 /** The share a screen reader is told of: the percentage rounded down to a step of ten. */
-export function announcedPercent(percent: number): number {
+function announcedPercent(percent: number): number {
   return Math.min(100, Math.max(0, Math.floor(percent / 10) * 10));
 }
 

@@ -25,7 +25,7 @@ export class OpenApp extends GatedScreen {
   }
 }
 
-export function OpenAppView({ open }: { open: GatedControl }) {
+function OpenAppView({ open }: { open: GatedControl }) {
   return (
     <main className="page">
       <h1 className="visually-hidden">Welcome to Vorbly Addons</h1>

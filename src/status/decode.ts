@@ -82,7 +82,7 @@ export function decodeAscii(bytes: Uint8Array): string {
 }
 
 /** The charset a response's content-type header asks for, or Latin-1 when it names none we know. */
-export function charsetOf(contentTypeHeader: string | null): KnownCharset {
+function charsetOf(contentTypeHeader: string | null): KnownCharset {
   // Without a header the body counts as application/octet-stream, which has no parameters.
   if (contentTypeHeader === null) return 'iso-8859-1';
   // A header that does not parse fails the fetch rather than silently losing its charset.

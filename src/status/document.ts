@@ -22,7 +22,7 @@ export function readResponse(res: HttpResponse): StatusOutcome {
  * How long a fetch may take, answer and whole body, before it counts as failed. A host that never answers
  * would otherwise leave the status screen on its spinner for good.
  */
-export const STATUS_FETCH_TIMEOUT_MS = 10_000;
+const STATUS_FETCH_TIMEOUT_MS = 10_000;
 
 /** The error a fetch that took too long ends with. */
 export class StatusTimeoutError extends Error {

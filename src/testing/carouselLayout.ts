@@ -12,7 +12,7 @@
 import { afterEach, beforeEach } from 'vitest';
 
 /** The width of the carousel's view, in px: a phone in portrait. */
-export const VIEW_WIDTH = 400;
+const VIEW_WIDTH = 400;
 
 type Box = { left: number; top: number; width: number; height: number };
 

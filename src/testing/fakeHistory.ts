@@ -1,10 +1,10 @@
 import type { HistoryEntryState, HistoryPort } from '../app/history';
 
 /** The entry that stands for the page the user came from. */
-export const PREVIOUS_PAGE = 'previous page';
+const PREVIOUS_PAGE = 'previous page';
 
 /** As many entries as the browser keeps per tab; a push beyond it drops the oldest entry. */
-export const MAX_ENTRIES = 50;
+const MAX_ENTRIES = 50;
 
 /**
  * A session history for unit tests: entries before the app's first one stand for the page the user came

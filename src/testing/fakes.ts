@@ -12,7 +12,7 @@ import type {
 import type { MaxAd, MaxError, MaxInterstitialListener, MaxSdk } from '../platform/maxSdk/types';
 import { type Services, setServices } from '../platform/services';
 
-export class Journal {
+class Journal {
   entries: string[] = [];
   /** When set, its text is appended to each entry: what the app's state was at that call. */
   snapshot: (() => string) | null = null;
@@ -63,7 +63,7 @@ export interface MaxEventData {
   adUnitId?: string;
 }
 
-export function maxAd(data: MaxEventData = {}): MaxAd {
+function maxAd(data: MaxEventData = {}): MaxAd {
   return {
     adUnitId: data.adUnitId ?? settings.maxInterstitialAdUnitId,
     networkName: data.networkName ?? 'AppLovin',
@@ -75,11 +75,11 @@ export function maxAd(data: MaxEventData = {}): MaxAd {
   };
 }
 
-export function maxError(data: MaxEventData = {}): MaxError {
+function maxError(data: MaxEventData = {}): MaxError {
   return { code: data.code ?? 204, message: data.message ?? 'No Fill', waterfall: null };
 }
 
-export class FakeMax implements MaxSdk {
+class FakeMax implements MaxSdk {
   listener: MaxInterstitialListener | null = null;
   readyAnswer: ReadyAnswer = false;
   readonly pendingReady: PendingReady[] = [];
@@ -153,7 +153,7 @@ export class FakeMax implements MaxSdk {
 /** How the fake answers an Audience Network call. */
 export type AudienceAnswer = 'true' | 'false' | 'reject' | 'throw';
 
-export class FakeAudience implements AudienceNetwork {
+class FakeAudience implements AudienceNetwork {
   listener: AudienceInterstitialListener | null = null;
   answer: AudienceAnswer = 'true';
   /** When set, every accepted load is followed by this event, once the load has been answered. */

@@ -7,7 +7,7 @@ function matches(query: string): boolean {
 }
 
 /** Whether a media query matches now; it follows changes (a setting changed, a mouse plugged in). */
-export function useMediaQuery(query: string): boolean {
+function useMediaQuery(query: string): boolean {
   return useSyncExternalStore(
     (onChange) => {
       if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return () => {};

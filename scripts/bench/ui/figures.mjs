@@ -22,7 +22,7 @@ import { quiet } from './server.mjs';
 
 const KB = 1024;
 const MB = KB * KB;
-export const WINDOW_MS = 3000;
+const WINDOW_MS = 3000;
 /** Two full autoplay steps (3 s each), whatever the phase the window starts in. */
 const TURNING_MS = 6000;
 const WORKER_THREAD = 'DedicatedWorker thread';

@@ -19,7 +19,7 @@ export async function until(what, check, timeout = 30_000) {
 }
 
 /** One of the sandbox's controls, e.g. `max.loadRequests` or `closeAd`. */
-export function sandbox(page, path, ...args) {
+function sandbox(page, path, ...args) {
   return page.evaluate(
     ([name, values]) => {
       const [group, fn] = name.split('.');
@@ -100,7 +100,7 @@ export async function audienceInterstitial(page, lines, before) {
 export const notLoadedCount = (lines) => lines.count(NOT_LOADED);
 
 /** A tap on the first card's picture, through the list's interstitial if one has loaded, to the dialog. */
-export async function openFirstItem(page, lines) {
+async function openFirstItem(page, lines) {
   const before = notLoadedCount(lines);
   const card = tabHost(page).getByRole('list', { name: 'Add-ons' }).getByRole('listitem').first();
   await card.getByRole('button').first().tap();

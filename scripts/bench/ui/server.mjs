@@ -89,7 +89,7 @@ function status(url) {
 }
 
 /** The decoded body of a response as sent with `encoding`. */
-export function decoded(body, encoding) {
+function decoded(body, encoding) {
   if (encoding === undefined || encoding === 'identity') return body;
   if (encoding === 'gzip') return gunzipSync(body);
   if (encoding === 'br') return brotliDecompressSync(body);
@@ -191,10 +191,6 @@ function pacer(res, bytesPerSecond) {
     },
   };
 }
-
-/** Bytes the server sent for the records since `mark`. */
-export const bytesSince = (log, mark) =>
-  log.slice(mark).reduce((sum, r) => sum + r.headBytes + r.bodyBytes, 0);
 
 export async function quiet(log, ms = 1000) {
   await until('the network to go quiet', () => Date.now() - (log.at(-1)?.at ?? 0) >= ms, 30_000);

@@ -1,7 +1,7 @@
 // How a sandbox load request ends: filled, failed with an error code, or never answered.
 export type LoadOutcome = 'fill' | number | 'hang';
 
-export function isLoadOutcome(value: unknown): value is LoadOutcome {
+function isLoadOutcome(value: unknown): value is LoadOutcome {
   return value === 'fill' || value === 'hang' || (typeof value === 'number' && Number.isInteger(value));
 }
 

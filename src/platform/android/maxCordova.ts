@@ -14,7 +14,7 @@ export interface CordovaMaxPlugin {
 }
 
 /** What the plugin's interstitial events carry. */
-export interface CordovaAdInfo {
+interface CordovaAdInfo {
   adUnitId?: unknown;
   networkName?: unknown;
   creativeId?: unknown;

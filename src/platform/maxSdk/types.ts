@@ -10,7 +10,7 @@ export interface MaxAd {
   waterfall: MaxWaterfall;
 }
 
-export interface MaxWaterfall {
+interface MaxWaterfall {
   name: string;
   testName: string;
   latencyMillis: number;

@@ -1,5 +1,5 @@
 /** The service worker's picture cache (see the runtime caching in vite.config.ts). */
-export const PICTURE_CACHE = 'pictures';
+const PICTURE_CACHE = 'pictures';
 
 /**
  * Drops a picture that could not be decoded from the disk cache. Pictures from other hosts are cached

@@ -11,7 +11,7 @@ export interface SaveToDownloadsOptions {
   mimeType: string;
 }
 
-export interface SaveToDownloadsResult {
+interface SaveToDownloadsResult {
   /** Where the player's file manager shows it, e.g. "/storage/emulated/0/Download/Vorbly.mcpack". */
   path: string;
 }

@@ -4,7 +4,7 @@
  * Long enough for the browser to have read the file into Downloads; the stored file must stay readable
  * until then, so neither the URL nor the file may go earlier.
  */
-export const HAND_OVER_MS = 60_000;
+const HAND_OVER_MS = 60_000;
 
 /** Resolves once the browser has had its time with the file: then the staged copy may go. */
 export function handOverToDownloads(file: File, name: string): Promise<void> {

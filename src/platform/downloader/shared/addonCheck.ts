@@ -49,7 +49,7 @@ export const ARCHIVE_RULES = [
 }[];
 
 /** Entries the game does not see as content: macOS Finder's metadata beside the folders it zips. */
-export const IGNORED_ENTRIES = [
+const IGNORED_ENTRIES = [
   { rule: '__MACOSX/ and everything in it', test: (parts: readonly string[]) => parts[0] === '__MACOSX' },
   {
     rule: 'AppleDouble files "._name"',

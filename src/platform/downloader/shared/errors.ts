@@ -47,11 +47,11 @@ export function emptyFileError(): DownloadError {
   return new DownloadError('the server sent an empty file');
 }
 
-export function notAnAddonError(name: string): DownloadError {
+function notAnAddonError(name: string): DownloadError {
   return new DownloadError(`not an add-on (no manifest.json or level.dat in the archive): ${name}`);
 }
 
-export function notAnArchiveError(name: string): DownloadError {
+function notAnArchiveError(name: string): DownloadError {
   return new DownloadError(`not a complete add-on archive: ${name}`);
 }
 

@@ -8,7 +8,7 @@ export const MAX_NAME_BYTES = 200;
 /** Longer "extensions" are more likely part of the name than a type, so they are not protected. */
 const MAX_KEPT_EXTENSION = 20;
 
-export const ADDON_EXTENSIONS = ['.mcpack', '.mcaddon', '.mcworld', '.mctemplate'] as const;
+const ADDON_EXTENSIONS = ['.mcpack', '.mcaddon', '.mcworld', '.mctemplate'] as const;
 
 // C0 and C1 controls, plus the bidirectional marks and overrides that can disguise an extension.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: matching control characters is the point here.
@@ -37,7 +37,7 @@ export function sanitizeFileName(raw: string | null, fallback: string = FALLBACK
 }
 
 /** "Vorbly.mcpack" → stem "Vorbly", extension ".mcpack"; a leading dot alone is not an extension. */
-export function splitExtension(name: string): { stem: string; extension: string } {
+function splitExtension(name: string): { stem: string; extension: string } {
   const dot = name.lastIndexOf('.');
   if (dot <= 0 || dot === name.length - 1) return { stem: name, extension: '' };
   return { stem: name.slice(0, dot), extension: name.slice(dot) };

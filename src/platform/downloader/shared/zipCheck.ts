@@ -22,7 +22,7 @@ const FLAG_ENCRYPTED = 1 << 0;
 const FLAG_DATA_DESCRIPTOR = 1 << 3;
 const FLAG_UTF8 = 1 << 11;
 
-export const STORED = 0;
+const STORED = 0;
 export const DEFLATED = 8;
 
 /**
@@ -171,7 +171,7 @@ export async function zipEntries(file: Blob): Promise<ZipEntry[]> {
 }
 
 /** The entry names of a complete archive, or null when the file is not one. */
-export async function zipEntryNames(file: Blob): Promise<string[] | null> {
+async function zipEntryNames(file: Blob): Promise<string[] | null> {
   try {
     return (await zipEntries(file)).map((entry) => entry.name);
   } catch (error) {
@@ -188,7 +188,7 @@ export async function isCompleteZip(file: Blob): Promise<boolean> {
  * The entry's data as they were stored, decompressed, as a stream that errors with a `checksum` fault
  * when their length or CRC-32 differ from the directory's. Nothing is held beyond one chunk.
  */
-export function entryData(file: Blob, entry: ZipEntry): ReadableStream<Uint8Array> {
+function entryData(file: Blob, entry: ZipEntry): ReadableStream<Uint8Array> {
   const raw = file.slice(entry.dataStart, entry.dataStart + entry.compressedSize).stream();
   const data =
     entry.method === DEFLATED

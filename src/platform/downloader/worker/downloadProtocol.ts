@@ -35,13 +35,13 @@ export interface MessageEndpoint {
  * The worker has no animation frames and needs none: the page coalesces to its own frames. Messages are only
  * kept about a 60 Hz frame apart, so that a fast link does not flood the page with values it would drop.
  */
-export const WORKER_REPORT_MS = 16;
+const WORKER_REPORT_MS = 16;
 
 /**
  * How often at most the worker tells the page that bytes came. The page's stall times are counted from the
  * last such message, so they may run this much early: far below what the player could tell.
  */
-export const WORKER_BYTES_MS = 100;
+const WORKER_BYTES_MS = 100;
 
 const everyReportInterval: RequestFrame = (callback) =>
   void setTimeout(() => callback(performance.now()), WORKER_REPORT_MS);
