@@ -2,7 +2,7 @@
 // bottom place however deep the stack has grown, and a double activation makes one move.
 import type { Page } from '@playwright/test';
 import { advance, expect, startApp, test } from './support/app';
-import { cardPicture, itemDialog, listPage, tabHost, toCatalogue } from './support/catalogue';
+import { cardPicture, itemDialog, listPage, tabHost } from './support/catalogue';
 import {
   AD_PRESET,
   advanceUntil,
@@ -15,7 +15,7 @@ import {
   toDetail,
 } from './support/download';
 import { advertisement, LOADED_LINE, loadThenMove, REQUEST_LINE, systemBack } from './support/gate';
-import { passGate } from './support/journey';
+import { passGate, toTabHost } from './support/journey';
 import { adSandbox } from './support/sandbox';
 
 const item = catalogueItem(2);
@@ -44,7 +44,7 @@ test.describe('a control shown again after going back hears the load its press a
 
   test('"Next" on the second question screen under the tab host', async ({ page, appConsole }) => {
     await startApp(page, { preset: AD_PRESET });
-    await toCatalogue(page);
+    await toTabHost(page);
     await systemBack(page, 2);
     const next = newest(page, 'Qu2').getByRole('button', { name: 'Next', exact: true });
     await loadThenMove(page, appConsole, next, 'Next', () => newest(page, 'Tabar'));
@@ -92,7 +92,7 @@ test('back through 25 catalogue passes reaches the first question screen', async
   // A page before the app, so that leaving the app shows where it goes.
   await page.goto('data:text/html,<title>before</title>');
   await startApp(page, { preset: { latencyMs: 20 } });
-  await toCatalogue(page);
+  await toTabHost(page);
   const passes = 25;
   for (let i = 0; i < passes; i++) {
     await openItemDialog(page, appConsole, item);
@@ -139,7 +139,7 @@ test.describe('back actions the app did not ask for', () => {
 
   test('a fragment link changes no place, and the next back takes one place off', async ({ page }) => {
     await startApp(page, { preset: AD_PRESET });
-    await toCatalogue(page);
+    await toTabHost(page);
     const url = page.url();
     await page.evaluate(() => {
       const link = document.createElement('a');
@@ -158,7 +158,7 @@ test.describe('a double activation makes one move', () => {
   test('two clicks on a card in one task open one dialog', async ({ page }) => {
     await startApp(page, { preset: AD_PRESET });
     // The list's Audience Network interstitial never loads, so no ad comes over the dialog.
-    await toCatalogue(page, { tabHostLoads: ['fill', 'hang'] });
+    await toTabHost(page, { tabHostLoads: ['fill', 'hang'] });
     await cardPicture(page, item.title.trim()).evaluate((card: HTMLElement) => {
       card.click();
       card.click();
@@ -172,7 +172,7 @@ test.describe('a double activation makes one move', () => {
 
   test('two clicks on the tab host’s back arrow in one task go back once', async ({ page }) => {
     await startApp(page, { preset: AD_PRESET });
-    await toCatalogue(page);
+    await toTabHost(page);
     await tabHost(page)
       .getByRole('button', { name: 'Back' })
       .evaluate((arrow: HTMLElement) => {

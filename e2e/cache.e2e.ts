@@ -1,8 +1,8 @@
-import { createServer, request as forward, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { request as forward, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Page } from '@playwright/test';
 import { expect, pictureWidths, restartApp, startApp, test } from './support/app';
 import { guidePage, showTab } from './support/catalogue';
+import { type CountingServer, countingServer } from './support/countingServer';
 import { toTabHost } from './support/journey';
 
 // The service worker's cache is what is under test, so the worker must be allowed to run.
@@ -10,41 +10,11 @@ test.use({ serviceWorkers: 'allow' });
 
 const GUIDE_PICTURES = [1, 2, 3, 4, 5, 6].map((n) => `/samples/guide/step-${n}.png`);
 
-interface CountingServer {
-  origin: string;
-  /** Requests that reached the server, by path. */
-  hits: Map<string, number>;
-  close(): Promise<void>;
-}
-
 /**
- * A server in front of the app's preview server, on its own origin. Every picture it serves says
- * `Cache-Control: no-store`, so the browser's HTTP cache keeps none: a picture shown again without a new
- * request here can only have come from the service worker's cache. (Playwright's routing would not see the
- * worker's own fetches, so counting happens here, at the server.)
+ * Forwards to the app's preview server, for a counting server on its own origin. Every picture it serves
+ * says `Cache-Control: no-store`, so the browser's HTTP cache keeps none: a picture shown again without a
+ * new request there can only have come from the service worker's cache.
  */
-async function countingServer(
-  handle: (req: IncomingMessage, res: ServerResponse) => void,
-): Promise<CountingServer> {
-  const hits = new Map<string, number>();
-  const server = createServer((req, res) => {
-    const path = (req.url ?? '/').split('?')[0] ?? '/';
-    hits.set(path, (hits.get(path) ?? 0) + 1);
-    handle(req, res);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    hits,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
-
 function proxyTo(target: string) {
   const upstream = new URL(target);
   return (req: IncomingMessage, res: ServerResponse) => {

@@ -7,7 +7,6 @@ import {
   itemDialog,
   listPage,
   TEST_PLACEMENT,
-  toCatalogue,
 } from './support/catalogue';
 import { advanceUntil, pauseClock } from './support/download';
 import { toTabHost } from './support/journey';
@@ -117,7 +116,7 @@ test.describe('catalogue list', () => {
   }) => {
     const sandbox = adSandbox(page);
     // The tab host's own load fills; the list's test-form load never answers, so no ad is ready.
-    await toCatalogue(page, { tabHostLoads: ['fill', 'hang'] });
+    await toTabHost(page, { tabHostLoads: ['fill', 'hang'] });
     const native = catalogueNativePlacement();
     const nativeBefore = await sandbox.audience.nativeLoadRequests(native);
 
@@ -183,7 +182,7 @@ test.describe('catalogue list', () => {
     page,
     appConsole,
   }) => {
-    await toCatalogue(page, { tabHostLoads: ['fill', 'hang'] });
+    await toTabHost(page, { tabHostLoads: ['fill', 'hang'] });
     await adSandbox(page).max.queueLoads('hang');
     await cardPicture(page, 'Hulk').click();
     const dialog = itemDialog(page, 'Hulk');
@@ -198,7 +197,7 @@ test.describe('catalogue list', () => {
     page,
     appConsole,
   }) => {
-    await toCatalogue(page, { tabHostLoads: ['fill', 'hang'] });
+    await toTabHost(page, { tabHostLoads: ['fill', 'hang'] });
     await cardPicture(page, 'Iron man').click();
     const dialog = itemDialog(page, 'Iron man');
     const install = dialog.getByRole('button', { name: 'Install', exact: true }).first();
@@ -240,7 +239,7 @@ test.describe('tab host', () => {
   }) => {
     const qu2 = page.locator('[data-place="Qu2"]');
     const answer = qu2.getByRole('radio', { name: /^50\s+Stars$/ });
-    await toCatalogue(page, {
+    await toTabHost(page, {
       onQu2: async () => {
         // The question's answers, where the screen has them: the choice must survive the visit.
         if ((await answer.count()) === 0) return;

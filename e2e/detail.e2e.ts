@@ -55,6 +55,14 @@ function dotColour(dot: Locator): Promise<string> {
   });
 }
 
+/** The carousel stays on the second page for `heldMs` more, and has turned to the third `turnMs` later. */
+async function expectTurnAfter(page: Page, heldMs: number, turnMs: number): Promise<void> {
+  await advance(page, heldMs);
+  expect((await carousel(page)).current).toBe('2 of 3');
+  await advance(page, turnMs);
+  expect((await carousel(page)).current).toBe('3 of 3');
+}
+
 /** The carousel has settled on page `n`: it is marked current and stands in the middle with both neighbours. */
 async function expectSettledOn(page: Page, n: number) {
   const labels = ['1 of 3', '2 of 3', '3 of 3'];
@@ -80,6 +88,13 @@ async function toDetailPaused(page: Page, appConsole: AppConsole): Promise<void>
     page.getByRole('dialog', { name: vorbly.title }).getByRole('button', { name: 'Install' }).first(),
   );
   await expectSettled(page, 'DowHme');
+}
+
+/** As `toDetailPaused`, then until the carousel has settled on the picture it opens on, the second. */
+async function toDetailOnSecondPicture(page: Page, appConsole: AppConsole): Promise<void> {
+  await toDetailPaused(page, appConsole);
+  await advance(page, 700);
+  await expectSettledOn(page, 2);
 }
 
 test.describe('detail screen', () => {
@@ -134,9 +149,7 @@ test.describe('detail screen', () => {
     page,
     appConsole,
   }) => {
-    await toDetailPaused(page, appConsole);
-    await advance(page, 700);
-    await expectSettledOn(page, 2);
+    await toDetailOnSecondPicture(page, appConsole);
     const root = detail(page);
     const enlarged = root.getByRole('dialog', { name: 'picture 2 of the add-on' });
 
@@ -179,19 +192,14 @@ test.describe('detail screen', () => {
     await expect(enlarged).toHaveCount(0);
     await expect(root.locator('.carousel__body')).toHaveCSS('opacity', '1');
     // And starts again from the close: a full three seconds on the same page.
-    await advance(page, 2800);
-    expect((await carousel(page)).current).toBe('2 of 3');
-    await advance(page, 300);
-    expect((await carousel(page)).current).toBe('3 of 3');
+    await expectTurnAfter(page, 2800, 300);
   });
 
   test('the carousel waits while the download screen covers the detail screen', async ({
     page,
     appConsole,
   }) => {
-    await toDetailPaused(page, appConsole);
-    await advance(page, 700);
-    await expectSettledOn(page, 2);
+    await toDetailOnSecondPicture(page, appConsole);
     await passGatePaused(page, detail(page).getByRole('button', { name: 'Next', exact: true }));
     await expect(page.locator('[data-place="Dow"]')).toBeVisible();
     await expect(detail(page)).toBeHidden();
@@ -204,10 +212,7 @@ test.describe('detail screen', () => {
     await advance(page, 100);
     await expect(detail(page)).toBeVisible();
     expect((await carousel(page)).current).toBe('2 of 3');
-    await advance(page, 2700);
-    expect((await carousel(page)).current).toBe('2 of 3');
-    await advance(page, 400);
-    expect((await carousel(page)).current).toBe('3 of 3');
+    await expectTurnAfter(page, 2700, 400);
   });
 
   test('the screen: title bar, carousel, Next, the description box that scrolls, the native ad last', async ({

@@ -1,7 +1,8 @@
 import type { Page, Worker } from '@playwright/test';
-import { expect, expectLog, startApp, test } from './support/app';
+import { type AppConsole, expect, expectLog, startApp, test } from './support/app';
 import {
   AD_PRESET,
+  type CatalogueItem,
   catalogueItem,
   collectDownloads,
   downloadErrors,
@@ -36,15 +37,40 @@ async function recordPageFetches(page: Page): Promise<() => Promise<string[]>> {
 
 const SERVICE_CHUNK = /\/static\/service-[^/]+\.js$/;
 
+/**
+ * The pack these tests download, held until the gate's ad is closed: the completion's ad never comes while
+ * the helper closes ads. A whole journey and a download: the test gets more time.
+ */
+async function heldPack(): Promise<CatalogueItem> {
+  test.setTimeout(90_000);
+  const item = catalogueItem(4);
+  await setDownloadMode(item, 'held');
+  return item;
+}
+
+/** From the entry screen through the journey to a finished download of `item`, handed to the browser once. */
+async function downloadToTheEnd(
+  page: Page,
+  appConsole: AppConsole,
+  item: CatalogueItem,
+  downloads: unknown[],
+) {
+  await toDownload(page, appConsole, item);
+  await startDownload(page, item);
+  // The held download goes on: the link's answer, then the second half of the file.
+  await releaseDownload(item);
+  await releaseDownload(item);
+  await expectLog(appConsole, `FILE DOWNLOADED TO PATH: /downloads/${item.file}`);
+  await expect.poll(() => downloads.length).toBe(1);
+  expect(downloadErrors(appConsole)).toEqual([]);
+}
+
 test.describe('the download worker', () => {
   test('one worker, started during the splash, fetches the add-on; the page does not', async ({
     page,
     appConsole,
   }) => {
-    test.setTimeout(90_000);
-    const item = catalogueItem(4);
-    // Held until the gate's ad is closed: the completion's ad never comes while the helper closes ads.
-    await setDownloadMode(item, 'held');
+    const item = await heldPack();
     const workers: Worker[] = [];
     page.on('worker', (worker) => workers.push(worker));
     const pageFetches = await recordPageFetches(page);
@@ -54,13 +80,7 @@ test.describe('the download worker', () => {
     expect(workers.filter(isDownloadWorker)).toHaveLength(1);
     await expect.poll(async () => (await downloadWorkerLocks(page)).length).toBe(1);
 
-    await toDownload(page, appConsole, item);
-    await startDownload(page, item);
-    await releaseDownload(item);
-    await releaseDownload(item);
-    await expectLog(appConsole, `FILE DOWNLOADED TO PATH: /downloads/${item.file}`);
-    await expect.poll(() => downloads.length).toBe(1);
-    expect(downloadErrors(appConsole)).toEqual([]);
+    await downloadToTheEnd(page, appConsole, item, downloads);
 
     const [worker] = workers.filter(isDownloadWorker);
     expect(workers.filter(isDownloadWorker)).toHaveLength(1);
@@ -79,10 +99,7 @@ test.describe('the download worker', () => {
     page,
     appConsole,
   }) => {
-    test.setTimeout(90_000);
-    const item = catalogueItem(4);
-    // Held until the gate's ad is closed: the completion's ad never comes while the helper closes ads.
-    await setDownloadMode(item, 'held');
+    const item = await heldPack();
     appConsole.allowErrors(/^Failed to load resource: the server responded with a status of 404/);
     const refused: string[] = [];
     await page.route(/\/downloadWorker-[^/]+\.js$/, (route) => {
@@ -92,13 +109,7 @@ test.describe('the download worker', () => {
     const pageFetches = await recordPageFetches(page);
     const downloads = collectDownloads(page);
     await startApp(page, { preset: AD_PRESET });
-    await toDownload(page, appConsole, item);
-    await startDownload(page, item);
-    await releaseDownload(item);
-    await releaseDownload(item);
-    await expectLog(appConsole, `FILE DOWNLOADED TO PATH: /downloads/${item.file}`);
-    await expect.poll(() => downloads.length).toBe(1);
-    expect(downloadErrors(appConsole)).toEqual([]);
+    await downloadToTheEnd(page, appConsole, item, downloads);
     expect(refused).toHaveLength(1);
     expect(await downloadWorkerLocks(page)).toEqual([]);
     expect(await pageFetches()).toContain(item.downloadUrl);

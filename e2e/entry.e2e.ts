@@ -1,4 +1,5 @@
 import { advance, expect, expectLog, startApp, test } from './support/app';
+import { entryWithAdReady } from './support/onboarding';
 import { adSandbox } from './support/sandbox';
 
 test.describe('entry screen gate', () => {
@@ -61,10 +62,7 @@ test.describe('entry screen gate', () => {
     page,
     appConsole,
   }) => {
-    await startApp(page, { preset: { latencyMs: 100 } });
-    const button = page.getByRole('button', { name: 'Open App' });
-    await button.click();
-    await expect(button).toBeEnabled();
+    const button = await entryWithAdReady(page);
     await adSandbox(page).max.failNextShow(-23);
     await button.click();
     await expect(page.locator('[data-place="Shore"]')).toBeVisible();
@@ -76,10 +74,7 @@ test('the system back closes an open interstitial and leaves the places alone', 
   page,
   appConsole,
 }) => {
-  await startApp(page, { preset: { latencyMs: 100 } });
-  const button = page.getByRole('button', { name: 'Open App' });
-  await button.click();
-  await expect(button).toBeEnabled();
+  const button = await entryWithAdReady(page);
   await button.click();
   const ad = page.getByRole('dialog', { name: 'Advertisement' });
   await expect(ad).toBeVisible();

@@ -1,11 +1,10 @@
 import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { generate } from 'selfsigned';
 import { expect, pictureWidths, restartApp, startApp, test } from './support/app';
 import { chromiumArgs, chromiumPath } from './support/chromium';
+import { type CountingServer, countingServer } from './support/countingServer';
 
 // The picture cache with a picture from an image host of another origin. The service worker's own fetches
 // do not take the context's certificate exception, and the test host's certificate is self-signed; the
@@ -14,12 +13,6 @@ test.use({
   serviceWorkers: 'allow',
   launchOptions: { executablePath: chromiumPath(), args: [...chromiumArgs, '--ignore-certificate-errors'] },
 });
-
-interface CountingServer {
-  origin: string;
-  hits: Map<string, number>;
-  close(): Promise<void>;
-}
 
 async function waitForWorker(page: Page): Promise<void> {
   await expect
@@ -69,21 +62,5 @@ async function tlsServer(
     algorithm: 'sha256',
     extensions: [{ name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }] }],
   });
-  const hits = new Map<string, number>();
-  const server = createServer({ key: pems.private, cert: pems.cert }, (req, res) => {
-    const path = (req.url ?? '/').split('?')[0] ?? '/';
-    hits.set(path, (hits.get(path) ?? 0) + 1);
-    handle(req, res);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `https://localhost:${port}`,
-    hits,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  return countingServer(handle, { key: pems.private, cert: pems.cert });
 }

@@ -1,10 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, type Locator, type Page } from '@playwright/test';
-import { passGate } from './journey';
-import { adSandbox } from './sandbox';
-
-type Outcome = 'fill' | 'hang' | number;
 
 /** The test-form Audience Network placement that the list and the guide load. */
 export const TEST_PLACEMENT = 'IMG_16_9_APP_INSTALL#YOUR_PLACEMENT_ID';
@@ -30,28 +26,6 @@ function buildSetting(name: string): string {
 
 export const catalogueNativePlacement = () => buildSetting('VITE_CATALOGUE_NATIVE_PLACEMENT_ID');
 export const tabHostPlacement = () => buildSetting('VITE_TAB_HOST_INTERSTITIAL_PLACEMENT_ID');
-
-export interface ToCatalogueOptions {
-  /** Runs on the second question screen, before its gate is passed. */
-  onQu2?: (page: Page) => Promise<void>;
-  /**
-   * Outcomes of the Audience Network interstitial loads that follow, in order: the tab host's own, then
-   * the list's test-form load.
-   */
-  tabHostLoads?: Outcome[];
-}
-
-/** Through the onboarding chain to the tab host, with a stop on the second question screen. */
-export async function toCatalogue(page: Page, options: ToCatalogueOptions = {}): Promise<void> {
-  await passGate(page, 'Open App');
-  await passGate(page, 'START');
-  await passGate(page, 'NEXT');
-  await expect(page.locator('[data-place="Qu2"]')).toBeVisible();
-  await options.onQu2?.(page);
-  if (options.tabHostLoads) await adSandbox(page).audience.queueInterstitialLoads(...options.tabHostLoads);
-  await passGate(page, 'Next');
-  await expect(page.getByRole('tab', { name: 'HOW TO USE' })).toBeVisible();
-}
 
 export const tabHost = (page: Page) => page.locator('[data-place="Tabar"]').last();
 export const listPage = (page: Page) => tabHost(page).locator('[data-page="Home"]');

@@ -47,10 +47,25 @@ export async function framesDone(page: Page): Promise<void> {
 }
 
 /** From the entry screen through the status screen and both question screens to the tab host. */
-export async function toTabHost(page: Page): Promise<void> {
+/** How `toTabHost` may stop on the way. */
+export interface ToTabHostOptions {
+  /** Runs on the second question screen, before its gate is passed. */
+  onQu2?: (page: Page) => Promise<void>;
+  /**
+   * Outcomes of the Audience Network interstitial loads that follow, in order: the tab host's own, then
+   * the list's test-form load.
+   */
+  tabHostLoads?: Array<'fill' | 'hang' | number>;
+}
+
+/** Through the onboarding chain to the tab host, passing each gate as a player does. */
+export async function toTabHost(page: Page, options: ToTabHostOptions = {}): Promise<void> {
   await passGate(page, 'Open App');
   await passGate(page, 'START');
   await passGate(page, 'NEXT');
+  await expect(page.locator('[data-place="Qu2"]')).toBeVisible();
+  await options.onQu2?.(page);
+  if (options.tabHostLoads) await adSandbox(page).audience.queueInterstitialLoads(...options.tabHostLoads);
   await passGate(page, 'Next');
   await expect(page.getByRole('tab', { name: 'HOW TO USE' })).toBeVisible();
 }

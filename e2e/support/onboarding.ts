@@ -2,7 +2,7 @@
 // serves it.
 
 import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
-import { expect } from './app';
+import { expect, startApp } from './app';
 import { framesDone, passGate } from './journey';
 
 /** The build's placements (.env), as the sandbox counts its requests by them. */
@@ -14,6 +14,15 @@ export const NATIVE_LOADED_LINE = `${'-'.repeat(39)}true`;
 const FAILED_TEXT = 'Something happened, please try again later';
 const UPDATE_TEXT = 'There is a new update available now';
 const GO_ON_TEXT = 'Please, make sure you have Mincraft PE installed on your device';
+
+/** Starts the app on the entry screen with an interstitial ready: a first press of "Open App" loaded one. */
+export async function entryWithAdReady(page: Page): Promise<Locator> {
+  await startApp(page, { preset: { latencyMs: 100 } });
+  const button = page.getByRole('button', { name: 'Open App' });
+  await button.click();
+  await expect(button).toBeEnabled();
+  return button;
+}
 
 /** How the server answers one request for the status document. */
 export type Reply =
