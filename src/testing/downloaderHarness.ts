@@ -71,7 +71,7 @@ export function recordingCallbacks(log: Event[]): DownloadCallbacks {
 /** True once `log` holds the download's completion or its error. */
 export const ended = (log: Event[]) => log.some((e) => e[0] === 'complete' || e[0] === 'error');
 
-export function setup(deps: OpfsDownloaderDeps = {}) {
+export function setup(deps: Partial<OpfsDownloaderDeps> = {}) {
   const root = new FakeDirectory();
   const events: Event[] = [];
   const frames = new Frames(events);

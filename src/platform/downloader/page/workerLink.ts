@@ -4,12 +4,13 @@
 import { createOpfsDownloader, DOWNLOADS_FOLDER } from '../shared/opfsDownloader';
 import { stagingLockName } from '../shared/stagingLocks';
 import type { Downloader } from '../shared/types';
+import { handOverToDownloads } from './handOver';
 import { createWorkerDownloader } from './workerDownloader';
 
 const LIFELINE_PREFIX = 'vorbly-download-worker:';
 
 export function createDownloadService(): Downloader {
-  const fallback = () => createOpfsDownloader();
+  const fallback = () => createOpfsDownloader({ handOver: handOverToDownloads });
   let worker: Worker | null = null;
   try {
     worker = new Worker(new URL('../worker/downloadWorker.ts', import.meta.url), {

@@ -6,7 +6,6 @@
 // can open (a manifest.json or a level.dat in it), whatever name the server gives it. A web page, an empty
 // body or a body cut short is an error, never a file in Downloads.
 
-import { handOverToDownloads } from '../page/handOver';
 import { checkAddon } from './addonCheck';
 import { blockSizeFor, readBlocks } from './blockReader';
 import { fileNameFromContentDisposition } from './contentDisposition';
@@ -54,9 +53,10 @@ export interface OpfsDownloaderDeps {
   requestFrame?: RequestFrame;
   /**
    * Runs once per stored, checked file, before the completion is reported; the staged file is removed when
-   * the returned promise settles.
+   * the returned promise settles. It needs the document, so the page's own hand-over (page/handOver.ts) or
+   * the worker's message to the page.
    */
-  handOver?: (file: File, name: string) => Promise<void>;
+  handOver: (file: File, name: string) => Promise<void>;
   /** Locks shared by every tab of the origin; by default the browser's, else ones of this tab alone. */
   locks?: LockManagerLike;
   /** This app's origin, to tell a cross-origin refusal from a network failure; null when unknown. */
@@ -79,12 +79,12 @@ interface Transfer {
   onBytes(): void;
 }
 
-export function createOpfsDownloader(deps: OpfsDownloaderDeps = {}): Downloader {
+export function createOpfsDownloader(deps: OpfsDownloaderDeps): Downloader {
   const fetchBody = deps.fetch ?? ((url: string, init?: RequestInit) => fetch(url, init));
   const wait = deps.wait ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   const getRoot = deps.getRoot ?? (() => navigator.storage.getDirectory());
   const requestFrame: RequestFrame = deps.requestFrame ?? nextFrame;
-  const handOver = deps.handOver ?? handOverToDownloads;
+  const handOver = deps.handOver;
   const origin = deps.origin !== undefined ? deps.origin : (globalThis.location?.origin ?? null);
   const sharedLocks = deps.locks ?? browserLocks();
   const locks = sharedLocks ?? tabLocks();
