@@ -91,7 +91,7 @@ export class ItemDialog extends GatedScreen {
 
   constructor(
     private readonly list: Home,
-    readonly item: Home1,
+    private readonly item: Home1,
   ) {
     super();
   }
