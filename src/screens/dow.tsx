@@ -206,7 +206,7 @@ export function DowView({
   return (
     <main className="page">
       <TitleBar title="Mods" about={addonName && `download ${addonName}`} centred onBack={onBack} />
-      <div className="page__body">
+      <div className="page__body dow__body">
         <NetworkImage
           src={imageUrl}
           alt="Add-on picture"

@@ -131,7 +131,7 @@ export function DowHmeView({
   return (
     <main className="page">
       <TitleBar title="Mods" about={addonName} centred onBack={onBack} />
-      <div className="page__body">
+      <div className="page__body dowHme__body">
         <div className="dowHme__carousel">
           <Carousel
             pictures={pictures}
