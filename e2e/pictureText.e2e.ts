@@ -1,19 +1,11 @@
 // Texts over pictures (the blurred backdrop, a card's picture) read at 4.5:1 or more on the rendered
 // pixels, wherever the text falls on the picture: on a phone and on a tablet.
 import type { Locator, Page } from '@playwright/test';
-import { expect, startApp, test } from './support/app';
+import { expect, test } from './support/app';
 import { guidePage, listPage, showTab } from './support/catalogue';
-import { AD_PRESET } from './support/download';
 import { passGate } from './support/journey';
-import {
-  expectShoreDisplay,
-  qu1,
-  qu2,
-  StatusServer,
-  shore,
-  statusDocument,
-  toShore,
-} from './support/onboarding';
+import { toGoOn } from './support/layoutJourney';
+import { qu1, qu2, shore } from './support/onboarding';
 import { textContrast } from './support/pictureText';
 
 async function expectReadable(page: Page, texts: Locator, what: string): Promise<void> {
@@ -35,12 +27,7 @@ for (const size of [
 
     test('the status screen, both questions, the catalogue and the guide', async ({ page }) => {
       test.setTimeout(120_000);
-      const server = await StatusServer.install(page, statusDocument(false));
-      server.serve(statusDocument(false));
-      await startApp(page, { preset: AD_PRESET });
-      await toShore(page);
-      await expectShoreDisplay(page, 'goOn');
-      await expect(shore(page).slot).toHaveAttribute('data-state', 'loaded');
+      await toGoOn(page);
       await expectReadable(page, shore(page).goOn, 'status message');
 
       await passGate(page, 'START');

@@ -178,7 +178,7 @@ export async function textsOverControls(root: Locator): Promise<string[]> {
       range.selectNodeContents(text);
       const rects = [...range.getClientRects()].flatMap((r) => seen(parent, r) ?? []);
       for (const control of controls) {
-        if (control.contains(text) || (own !== null && own.contains(control))) continue;
+        if (control.contains(text) || own?.contains(control)) continue;
         const box = seen(control.parentElement, control.getBoundingClientRect());
         if (box === null || !rects.some((r) => overlap(r, box))) continue;
         const name = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? control.tagName;

@@ -40,6 +40,16 @@ const ITEM = catalogueItem(2);
 
 export const place = (page: Page, name: string) => page.locator(`[data-place="${name}"]`).last();
 
+/** From a fresh start to the status screen's go-on view, its ad loaded. */
+export async function toGoOn(page: Page): Promise<void> {
+  const server = await StatusServer.install(page, statusDocument(false));
+  server.serve(statusDocument(false));
+  await startApp(page, { preset: AD_PRESET });
+  await toShore(page);
+  await expectShoreDisplay(page, 'goOn');
+  await expect(shore(page).slot).toHaveAttribute('data-state', 'loaded');
+}
+
 /** The entry screen, then the status screen waiting, failed and offering an update. */
 export async function entryAndStatus(page: Page, appConsole: AppConsole, check: StateCheck): Promise<void> {
   appConsole.allowErrors(...FETCH_ERRORS);
@@ -69,12 +79,7 @@ export async function entryAndStatus(page: Page, appConsole: AppConsole, check: 
  */
 export async function toFailedDownload(page: Page, appConsole: AppConsole, check: StateCheck): Promise<void> {
   await setDownloadMode(ITEM, 'crawl');
-  const server = await StatusServer.install(page, statusDocument(false));
-  server.serve(statusDocument(false));
-  await startApp(page, { preset: AD_PRESET });
-  await toShore(page);
-  await expectShoreDisplay(page, 'goOn');
-  await expect(shore(page).slot).toHaveAttribute('data-state', 'loaded');
+  await toGoOn(page);
   await check(shore(page).place, 'status-go-on');
   await throughGate(page, 'START');
 
