@@ -9,6 +9,7 @@ import { scaleText } from './support/textScale';
 const SIZES: Size[] = [
   { name: 'text-200-phone-412x839', width: 412, height: 839 },
   { name: 'text-200-phone-360x740', width: 360, height: 740 },
+  { name: 'text-200-tablet-800x1280', width: 800, height: 1280 },
 ];
 
 /**

@@ -129,6 +129,9 @@ export async function overflowingTexts(root: Locator): Promise<string[]> {
       // A box that clips may also cut its text with an ellipsis, which the text's own rectangles hide.
       if (!scrollsX && box.scrollWidth > box.clientWidth + 1)
         failures.push(`${label} is cut (${box.scrollWidth} px of text in ${box.clientWidth} px)`);
+      // And a box that clips its height cuts what runs below it.
+      if (!scrollsY && style.overflowY !== 'visible' && box.scrollHeight > box.clientHeight + 1)
+        failures.push(`${label} is cut (${box.scrollHeight} px tall in ${box.clientHeight} px)`);
     }
     // The page itself never scrolls sideways.
     if (rootElement.scrollWidth > rootElement.clientWidth + 1)
