@@ -20,6 +20,8 @@ const FAST = { latencyMs: 100 };
 // The blue family's shade that carries white text at 4.5:1 (blue 700; the specified 500 gives 3.12:1).
 const BLUE = 'rgb(25, 118, 210)';
 const BLACK_54 = 'rgba(0, 0, 0, 0.54)';
+// An answer not chosen: white on a dark band of its own (black 60 %), readable on any part of the picture.
+const ANSWER_BAND = 'rgba(0, 0, 0, 0.6)';
 
 async function start(page: Page, preset: Parameters<typeof startApp>[1] = { preset: FAST }) {
   const server = await StatusServer.install(page, statusDocument(false));
@@ -52,7 +54,8 @@ test.describe('first question screen', () => {
     // The captions as written, their double spaces shown.
     const captions = q.place.locator('.qu1-card__caption');
     expect(await captions.allTextContents()).toEqual(['Vorbly 1', 'Vorbly  2', 'Vorbly  3', 'Vorbly  4']);
-    expect(await captions.first().evaluate((el) => getComputedStyle(el).whiteSpace)).toBe('pre');
+    // Every space shows (kept, never collapsed or hung), and a caption too wide for its card wraps.
+    expect(await captions.first().evaluate((el) => getComputedStyle(el).whiteSpace)).toBe('break-spaces');
     const pictures = q.place.locator('.qu1-card__picture');
     const sources = await pictures.evaluateAll((imgs) =>
       imgs.map((img) => new URL((img as HTMLImageElement).src).pathname),
@@ -172,7 +175,8 @@ test.describe('second question screen', () => {
     ).toBeVisible();
     const boxes = q.place.locator('.qu2-answer');
     expect(await boxes.allTextContents()).toEqual(['5   Stars', '50   Stars', '100   Stars']);
-    expect(await boxes.first().evaluate((el) => getComputedStyle(el).whiteSpace)).toBe('pre');
+    // Every space shows (kept, never collapsed or hung), and an answer too wide for its box wraps.
+    expect(await boxes.first().evaluate((el) => getComputedStyle(el).whiteSpace)).toBe('break-spaces');
     for (const answer of await q.answers.all()) await expect(answer).not.toBeChecked();
 
     await q.answer(50).click();
@@ -181,7 +185,7 @@ test.describe('second question screen', () => {
     await expect(q.answer(5)).toBeChecked();
     await expect(q.answer(50)).not.toBeChecked();
     await expect.poll(() => background(boxes.nth(0))).toBe(BLUE);
-    await expect.poll(() => background(boxes.nth(1))).toBe('rgba(0, 0, 0, 0)');
+    await expect.poll(() => background(boxes.nth(1))).toBe(ANSWER_BAND);
     // Tapping the selected answer keeps it selected.
     await q.answer(5).click();
     await expect(q.answer(5)).toBeChecked();
@@ -191,7 +195,7 @@ test.describe('second question screen', () => {
     await expect(q.answer(50)).toBeChecked();
     await expect(q.answer(50)).toBeFocused();
     await expect.poll(() => background(boxes.nth(1))).toBe(BLUE);
-    await expect.poll(() => background(boxes.nth(0))).toBe('rgba(0, 0, 0, 0)');
+    await expect.poll(() => background(boxes.nth(0))).toBe(ANSWER_BAND);
 
     await expect(q.slot).toHaveAttribute('data-state', 'loaded');
     await saveScreenshot(page, 'qu2');

@@ -129,12 +129,67 @@ async function overflowingTexts(root: Locator): Promise<string[]> {
       // A box that clips may also cut its text with an ellipsis, which the text's own rectangles hide.
       if (!scrollsX && box.scrollWidth > box.clientWidth + 1)
         failures.push(`${label} is cut (${box.scrollWidth} px of text in ${box.clientWidth} px)`);
+      // And a box that clips its height cuts what runs below it.
+      if (!scrollsY && style.overflowY !== 'visible' && box.scrollHeight > box.clientHeight + 1)
+        failures.push(`${label} is cut (${box.scrollHeight} px tall in ${box.clientHeight} px)`);
     }
     // The page itself never scrolls sideways.
     if (rootElement.scrollWidth > rootElement.clientWidth + 1)
       failures.push(`the screen is ${rootElement.scrollWidth} px wide in ${rootElement.clientWidth} px`);
     return [...new Set(failures)];
   }, TRUNCATES);
+}
+
+/**
+ * Texts of `root` that lie over a control that is not theirs (a title grown over the tabs beneath it, a
+ * caption over the button next to it). A text's own control is the control or label around it, and what
+ * that holds.
+ */
+export async function textsOverControls(root: Locator): Promise<string[]> {
+  return root.evaluate((rootElement, controlsSelector) => {
+    const failures: string[] = [];
+    const controls = [...rootElement.querySelectorAll(controlsSelector)].filter((el) =>
+      el.checkVisibility({ visibilityProperty: true, opacityProperty: false }),
+    );
+    type Box = { left: number; top: number; right: number; bottom: number };
+    // The part of a box that is in sight: what the boxes from `from` out that clip or scroll leave of it.
+    const seen = (from: Element | null, box: Box): Box | null => {
+      let { left, top, right, bottom } = box;
+      for (let up = from; up !== null; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = up.getBoundingClientRect();
+        left = Math.max(left, clip.left);
+        top = Math.max(top, clip.top);
+        right = Math.min(right, clip.right);
+        bottom = Math.min(bottom, clip.bottom);
+      }
+      return right - left > 1 && bottom - top > 1 ? { left, top, right, bottom } : null;
+    };
+    const overlap = (a: Box, b: Box) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
+      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
+    const walker = document.createTreeWalker(rootElement, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const text = node as Text;
+      const parent = text.parentElement;
+      if (parent === null || text.data.trim() === '') continue;
+      if (!parent.checkVisibility({ visibilityProperty: true, opacityProperty: false })) continue;
+      if (parent.closest('.visually-hidden') !== null) continue;
+      const own = parent.closest('button, a, label, [role="tab"]');
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const rects = [...range.getClientRects()].flatMap((r) => seen(parent, r) ?? []);
+      for (const control of controls) {
+        if (control.contains(text) || own?.contains(control)) continue;
+        const box = seen(control.parentElement, control.getBoundingClientRect());
+        if (box === null || !rects.some((r) => overlap(r, box))) continue;
+        const name = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? control.tagName;
+        failures.push(`"${text.data.trim().slice(0, 40)}" lies over the control "${name.slice(0, 40)}"`);
+      }
+    }
+    return [...new Set(failures)];
+  }, CONTROLS);
 }
 
 /** The WCAG contrast ratio of two opaque sRGB colours. */

@@ -206,12 +206,12 @@ export function DowView({
   return (
     <main className="page">
       <TitleBar title="Mods" about={addonName && `download ${addonName}`} centred onBack={onBack} />
-      <div className="page__body">
+      <div className="page__body landscape-split">
         <NetworkImage
           src={imageUrl}
           alt="Add-on picture"
           fit="width"
-          className="dow__picture"
+          className="dow__picture landscape-split__lead"
           placeholder={<WaveIndicator tone="pink" label="Loading picture" />}
         />
         <div className="dow__gap" />

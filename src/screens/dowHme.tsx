@@ -138,8 +138,8 @@ export function DowHmeView({
   return (
     <main className="page">
       <TitleBar title="Mods" about={addonName} centred onBack={onBack} />
-      <div className="page__body">
-        <div className="dowHme__carousel">
+      <div className="page__body landscape-split">
+        <div className="dowHme__carousel landscape-split__lead">
           <Carousel
             pictures={pictures}
             alt={pictureAlt}

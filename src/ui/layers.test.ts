@@ -52,3 +52,17 @@ describe('cascade layers', () => {
     expect(closedAt).toBe(body.length - 1);
   });
 });
+
+// The player's font size (the phone's font scale, the browser's text size) reaches only sizes given in
+// rem or em: a text sized in px would stay small at 200 %.
+describe('text sizes', () => {
+  it.each(sheets(SRC))('%s sizes its texts in rem or em', (name) => {
+    const css = rules(readFileSync(join(SRC, name), 'utf8'));
+    const sizes = [...css.matchAll(/font-size:\s*([^;}]+)/g)].map((m) => m[1]?.trim() ?? '');
+    // A size fitted to the view's width may use px inside, multiplied by the font scale; its fallback for
+    // browsers that cannot divide lengths stands only where the sheet gives the scaled size to the others.
+    const scaled = css.includes('@supports (width: calc(1rem / 1px * 1px))');
+    const fixed = sizes.filter((size) => /\dpx/.test(size) && !size.includes('var(--text-scale)'));
+    expect(scaled ? fixed.filter((size) => !/^(min|clamp)\(/.test(size)) : fixed).toEqual([]);
+  });
+});
