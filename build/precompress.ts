@@ -120,12 +120,12 @@ export function precompressedMiddleware(root: string): Connect.NextHandleFunctio
     res.setHeader('Vary', 'Accept-Encoding');
     res.setHeader('ETag', etag);
     res.setHeader('Cache-Control', cacheControl(pathname) ?? 'no-cache');
-    if (encoding !== null) res.setHeader('Content-Encoding', encoding);
     const tags = (req.headers['if-none-match'] ?? '').split(',').map((t) => t.trim());
     if (tags.includes(etag) || tags.includes('*')) {
       res.statusCode = 304;
       return res.end();
     }
+    if (encoding !== null) res.setHeader('Content-Encoding', encoding);
     res.setHeader('Content-Length', stat.size);
     res.statusCode = 200;
     if (req.method === 'HEAD') return res.end();
