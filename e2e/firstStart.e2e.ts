@@ -52,9 +52,11 @@ test.describe('the splash picture comes first', () => {
       expect(asked.filter((p) => WAVE.test(p))).toEqual(['/assets/wave.png']);
       // Every later script (and preload) started once the picture's answer was in.
       const timing = await page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd })),
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+          path: new URL(e.name).pathname,
+          start: e.startTime,
+          end: e.responseEnd,
+        })),
       );
       const picture = timing.find((e) => e.path === '/assets/icon.jpg');
       expect(picture).toBeDefined();
