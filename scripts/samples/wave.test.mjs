@@ -44,11 +44,9 @@ function pixels(data, width, height = width) {
   const raw = inflateSync(data);
   const stride = Math.ceil(width / 4);
   expect(raw.length).toBe((stride + 1) * height);
-  return (x, y) => {
-    const row = y * (stride + 1);
-    expect(raw[row]).toBe(0);
-    return (raw[row + 1 + (x >> 2)] >> (6 - 2 * (x & 3))) & 3;
-  };
+  // Every row unfiltered (filter type 0).
+  expect(Array.from({ length: height }, (_, y) => raw[y * (stride + 1)]).filter((f) => f !== 0)).toEqual([]);
+  return (x, y) => (raw[y * (stride + 1) + 1 + (x >> 2)] >> (6 - 2 * (x & 3))) & 3;
 }
 
 /** The opaque height of each of the five bars, read down the middle of each. */
