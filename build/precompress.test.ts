@@ -1,16 +1,12 @@
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cacheControl, headersFile, IMMUTABLE } from './headers';
-import { servedHeaders } from './headersPlugin';
-import { onedriveDownloads } from './onedriveServer';
-import { chooseEncoding, compressBuild, precompressed } from './precompress';
-import { previewNotFound } from './previewServer';
+import { chooseEncoding, compressBuild } from './precompress';
+import { startPreview } from './previewFixture';
 
 describe('the encoding sent for an Accept-Encoding', () => {
   it.each([
@@ -108,15 +104,7 @@ describe('a build served by the preview server (npm start)', () => {
     writeFileSync(join(dist, 'static', 'art-abc123.png'), Buffer.alloc(3000, 7));
     writeFileSync(join(dist, 'status.json'), JSON.stringify([{ status: false, pad: 'x'.repeat(500) }]));
     compressBuild(dist);
-    const server = await preview({
-      configFile: false,
-      root: dir,
-      logLevel: 'silent',
-      plugins: [servedHeaders(), onedriveDownloads(), previewNotFound(), precompressed()],
-      preview: { port: 0, host: '127.0.0.1' },
-    });
-    port = (server.httpServer.address() as AddressInfo).port;
-    close = () => server.close();
+    ({ port, close } = await startPreview(dir));
   });
   afterAll(async () => {
     await close?.();

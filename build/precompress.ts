@@ -2,11 +2,12 @@
 // it), and `vite preview` (`npm start`) answering with the copy the browser accepts: a static host's way, so
 // that no answer is compressed on the fly, none goes out uncompressed, and each has its Content-Length.
 import { createReadStream, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join, resolve, sep } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import type { Connect, Plugin } from 'vite';
 import { CONTENT_TYPES } from '../scripts/contentTypes.mjs';
 import { cacheControl } from './headers.ts';
+import { decodedPath, fileOf } from './previewServer.ts';
 
 /** The encodings written beside a file, in the order the server prefers them. */
 export const ENCODINGS = [
@@ -82,16 +83,6 @@ export function chooseEncoding(
   return null;
 }
 
-function fileIn(root: string, pathname: string): string | null {
-  const path = resolve(root, `.${pathname.endsWith('/') ? `${pathname}index.html` : pathname}`);
-  if (!path.startsWith(root + sep)) return null;
-  try {
-    return statSync(path).isFile() ? path : null;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Answers a GET or HEAD of a file of `root` that has compressed copies with the one the request accepts
  * (the file itself when it accepts none), with its type, length, validator and `Vary: Accept-Encoding`; a
@@ -101,13 +92,8 @@ export function precompressedMiddleware(root: string): Connect.NextHandleFunctio
   const dist = resolve(root);
   return (req, res, next) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return next();
-    let pathname: string;
-    try {
-      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
-    } catch {
-      return next();
-    }
-    const file = fileIn(dist, pathname);
+    const pathname = decodedPath(req);
+    const file = pathname === null ? null : fileOf(dist, pathname);
     const type = file === null ? undefined : CONTENT_TYPES[extname(file)];
     if (file === null || type === undefined) return next();
     const available = ENCODINGS.filter(({ suffix }) => existsSync(file + suffix)).map(({ name }) => name);
@@ -119,7 +105,7 @@ export function precompressedMiddleware(root: string): Connect.NextHandleFunctio
     res.setHeader('Content-Type', type);
     res.setHeader('Vary', 'Accept-Encoding');
     res.setHeader('ETag', etag);
-    res.setHeader('Cache-Control', cacheControl(pathname) ?? 'no-cache');
+    res.setHeader('Cache-Control', cacheControl(pathname ?? '') ?? 'no-cache');
     const tags = (req.headers['if-none-match'] ?? '').split(',').map((t) => t.trim());
     if (tags.includes(etag) || tags.includes('*')) {
       res.statusCode = 304;
