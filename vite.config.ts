@@ -6,6 +6,7 @@ import { ANDROID_MODE, androidShell } from './build/androidShell.ts';
 import { checkSettings } from './build/checkSettings.ts';
 import { servedHeaders } from './build/headersPlugin.ts';
 import { onedriveDownloads } from './build/onedriveServer.ts';
+import { precompressed } from './build/precompress.ts';
 import { previewNotFound } from './build/previewServer.ts';
 
 // The Android shell's build takes its platform module instead of the web's (src/platform/target.ts), so
@@ -88,13 +89,17 @@ export default defineConfig(({ mode }) => ({
             // The shell and the splash picture, so that a start works offline. The later screens' pictures
             // go to the pictures cache below the first time they are drawn, which on a first run is soon after
             // the worker took over: precaching them would download them on every first start, drawn or not.
-            globPatterns: ['**/*.{js,css,html,woff2}', 'assets/icon.jpg', 'assets/wave*.png'],
+            // The fonts are not: the splash uses none, and a start would fetch them before any screen does; they
+            // go to the fonts cache below when a screen first uses them.
+            globPatterns: ['**/*.{js,css,html}', 'assets/icon.jpg', 'assets/wave*.png'],
             // Hashed bundle files, the splash picture and the wave's masks are fetched through the HTTP cache:
-            // the page has just downloaded them, so the precache revalidates them instead of downloading them
-            // again. Each new worker fetches its whole list afresh, so a changed picture still arrives with the
-            // next version.
+            // the page has just downloaded them. The hashed ones are immutable there (build/headers.ts), so the
+            // precache takes them without a request; the pictures are revalidated. Each new worker fetches its
+            // whole list afresh, so a changed picture still arrives with the next version.
             dontCacheBustURLsMatching: /^(static\/|assets\/(icon\.jpg|wave(-still)?\.png)$)/,
-            globIgnores: ['**/status.json', 'samples/**'],
+            globIgnores: ['**/status.json', 'samples/**', 'sw-routes.js'],
+            // The static routes (public/sw-routes.js): the app shell without waiting for the worker to start.
+            importScripts: ['/sw-routes.js'],
             // A start loads the page from the network, so that a new build runs from the first start after a
             // deploy (the old worker still answers that start); the worker's own copy of index.html only when
             // the network fails or takes longer than a few seconds. The browser asks for the page while the
@@ -127,6 +132,11 @@ export default defineConfig(({ mode }) => ({
                 },
               },
               {
+                urlPattern: ({ request }) => request.destination === 'font',
+                handler: 'CacheFirst',
+                options: { cacheName: 'fonts', cacheableResponse: { statuses: [200] } },
+              },
+              {
                 // Every picture, the app's own samples and any image host's: cache-first, but only a whole,
                 // readable answer is kept. A picture from a host without CORS arrives opaque (status 0): the
                 // browser counts each such entry as megabytes of quota and it may hide an error page, so it
@@ -142,6 +152,8 @@ export default defineConfig(({ mode }) => ({
             ],
           },
         }),
+    // Last, after the worker's script is written: the compressed copies of every text file.
+    precompressed(),
   ],
   build: {
     // public/assets holds the app's pictures and font at fixed paths; the bundle goes elsewhere.

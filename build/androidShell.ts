@@ -12,8 +12,11 @@ import { builtPageHtml } from './headersPlugin.ts';
 
 export const ANDROID_MODE = 'android';
 
-/** What only the web host serves (the add-on files come from the download origin): left out of the shell. */
-const WEB_ONLY = ['samples/packs', 'status.json', '_headers', 'robots.txt'];
+/**
+ * What only the web host serves (the add-on files come from the download origin), and the service worker's
+ * routes (the shell registers no worker): left out of the shell.
+ */
+const WEB_ONLY = ['samples/packs', 'status.json', '_headers', 'robots.txt', 'sw-routes.js'];
 
 /** Directives a policy in a <meta> tag cannot carry (the browser ignores them there, with a warning). */
 const HEADER_ONLY_DIRECTIVES = new Set(['frame-ancestors', 'report-uri', 'sandbox']);

@@ -121,6 +121,21 @@ export const addonFileHeaders: Readonly<Record<string, string>> = {
   'Access-Control-Allow-Origin': '*',
 };
 
+/**
+ * The bundle's files carry their content's hash in their names (Vite's assetsDir, the worker's runtime):
+ * a changed file is a new name, so a copy is never checked again, neither by the browser's cache nor by the
+ * service worker's precache, which fetches through it right after the page has.
+ */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+const HASHED_FILES: ReadonlyArray<{ pattern: string; test: RegExp }> = [
+  { pattern: '/static/*', test: /^\/static\/[^/]+$/ },
+  { pattern: '/workbox-*', test: /^\/workbox-[\w-]+\.js$/ },
+];
+
+/** Cache-Control for a path of the build; null leaves the server's own (check again each time). */
+export const cacheControl = (pathname: string): string | null =>
+  HASHED_FILES.some(({ test }) => test.test(pathname)) ? IMMUTABLE : null;
+
 /** The _headers file, in the form static hosts read: a path pattern, then its headers indented. */
 export function headersFile(headers: Readonly<Record<string, string>>): string {
   const block = (pattern: string, headers: Readonly<Record<string, string>>) =>
@@ -129,6 +144,8 @@ export function headersFile(headers: Readonly<Record<string, string>>): string {
     '# Written by the build from build/headers.ts and the built page.',
     block('/*', headers),
     block('/samples/packs/*', addonFileHeaders),
+    // Only here: hosts join the values of a header that two matching blocks name.
+    ...HASHED_FILES.map(({ pattern }) => block(pattern, { 'Cache-Control': IMMUTABLE })),
     '',
   ].join('\n\n');
 }

@@ -5,6 +5,7 @@ import { type AppAddresses, appAddresses } from './addresses.ts';
 import {
   ADDON_FILE,
   addonFileHeaders,
+  cacheControl,
   devSecurityHeaders,
   headersFile,
   inlineStyleHashes,
@@ -20,7 +21,7 @@ export function builtPageHtml(bundle: Rolldown.OutputBundle): string | null {
 
 /**
  * Sets the headers before any of the server's own middleware answers, so that every response carries
- * them. An add-on file gets its type here: the servers keep a type set beforehand, and they compress only
+ * them; the server keeps a Cache-Control set here (a hashed file's). An add-on file gets its type here: the servers keep a type set beforehand, and they compress only
  * text-like types, so the file goes out as it is, with its Content-Length (the download's percentage needs
  * it).
  */
@@ -28,6 +29,8 @@ function headersMiddleware(headers: Readonly<Record<string, string>>): Connect.N
   return (req, res, next) => {
     for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
     const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    const caching = cacheControl(path);
+    if (caching !== null) res.setHeader('Cache-Control', caching);
     if (ADDON_FILE.test(path)) {
       for (const [name, value] of Object.entries(addonFileHeaders)) res.setHeader(name, value);
     }

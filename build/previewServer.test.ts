@@ -1,14 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { samplePacks } from '../src/catalogue/catalogue';
-import { servedHeaders } from './headersPlugin';
-import { onedriveDownloads } from './onedriveServer';
-import { previewNotFound } from './previewServer';
+import { startPreview } from './previewFixture';
 
 const PAGE = '<!doctype html><title>app</title>';
 
@@ -66,16 +62,7 @@ describe('the preview server', () => {
     writeFileSync(join(dist, 'robots.txt'), 'User-agent: *\n');
     mkdirSync(join(dir, 'outside'));
     writeFileSync(join(dir, 'outside', 'secret.txt'), 'secret');
-    const server = await preview({
-      configFile: false,
-      root: dir,
-      logLevel: 'silent',
-      // As the app lists them: the download links answer before the 404s.
-      plugins: [servedHeaders(), onedriveDownloads(), previewNotFound()],
-      preview: { port: 0, host: '127.0.0.1' },
-    });
-    port = (server.httpServer.address() as AddressInfo).port;
-    close = () => server.close();
+    ({ port, close } = await startPreview(dir));
   });
   afterAll(async () => {
     await close?.();

@@ -18,14 +18,26 @@ function isNavigation(req: Connect.IncomingMessage): boolean {
   return (req.headers.accept ?? '').includes('text/html');
 }
 
-function isFileIn(root: string, pathname: string): boolean {
+/** The file of `root` a path names (a folder's index.html for a folder), or null: none, or outside `root`. */
+export function fileOf(root: string, pathname: string): string | null {
   const path = resolve(root, `.${pathname}`);
-  if (path !== root && !path.startsWith(root + sep)) return false;
+  if (path !== root && !path.startsWith(root + sep)) return null;
   try {
     const stat = statSync(path);
-    return stat.isFile() || (stat.isDirectory() && statSync(resolve(path, 'index.html')).isFile());
+    if (stat.isFile()) return path;
+    const index = resolve(path, 'index.html');
+    return stat.isDirectory() && statSync(index).isFile() ? index : null;
   } catch {
-    return false;
+    return null;
+  }
+}
+
+/** The request's path, percent-decoded; null when it does not decode. */
+export function decodedPath(req: Connect.IncomingMessage): string | null {
+  try {
+    return decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+  } catch {
+    return null;
   }
 }
 
@@ -38,14 +50,10 @@ function notFoundMiddleware(root: string): Connect.NextHandleFunction {
   const dist = resolve(root);
   return (req, res, next) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return next();
-    let pathname: string;
-    try {
-      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
-    } catch {
-      pathname = '';
-    }
+    const pathname = decodedPath(req) ?? '';
     const hostFile = HOST_FILES.has(pathname.replace(/\/+$/, ''));
-    if (!hostFile && (isNavigation(req) || (pathname !== '' && isFileIn(dist, pathname)))) return next();
+    if (!hostFile && (isNavigation(req) || (pathname !== '' && fileOf(dist, pathname) !== null)))
+      return next();
     res.statusCode = 404;
     res.setHeader('Content-Type', 'text/plain; charset=utf-8');
     res.end(req.method === 'HEAD' ? undefined : 'Not Found\n');

@@ -146,7 +146,10 @@ test.describe('security headers', () => {
     const served = await request.get(`/${script?.replace(/\\/g, '/')}`);
     expect(await served.text()).not.toContain('sourceMappingURL');
     expect(readFileSync(join(OUT, '_headers'), 'utf8')).toBe(headersFile(securityHeaders));
-    expect(securityHeaders['Content-Security-Policy']).toMatch(/style-src 'self' 'sha256-[^']+';/);
+    // One hash for each inline style: the splash's, and its wave's without scripts.
+    expect(securityHeaders['Content-Security-Policy']).toMatch(
+      /style-src 'self' 'sha256-[^']+' 'sha256-[^']+';/,
+    );
   });
 });
 

@@ -24,7 +24,7 @@ export interface Size {
  * Every control of `root` that is on screen: scrolled into view, its box inside the viewport, and the
  * point at its centre hits the control itself (nothing lies over it). Gives one line per failure.
  */
-async function unreachableControls(page: Page, root: Locator): Promise<string[]> {
+export async function unreachableControls(page: Page, root: Locator): Promise<string[]> {
   const viewport = page.viewportSize();
   if (viewport === null) throw new Error('no viewport');
   const controls = root.locator(CONTROLS);

@@ -30,6 +30,11 @@ function setting(name, fallback, { zero = false } = {}) {
 }
 
 const ROUNDS = setting('BENCH_ROUNDS', 5);
+/**
+ * BENCH_PARTS=start measures the starts alone (first and second, both links, the bytes): the rows of the
+ * splash picture, the second start and the first start's bytes, in a few minutes. Anything else, all.
+ */
+const START_ONLY = process.env.BENCH_PARTS === 'start';
 /** Catalogue passes for the memory rows, in the first round only (they take a minute): 0 leaves them out. */
 const PASSES = setting('BENCH_PASSES', 25, { zero: true });
 const KB = 1024;
@@ -91,6 +96,7 @@ async function round(browser, origin, log, { passes, scripts }) {
       app: await appStart(browser, origin, log, network, { second }),
     };
   }
+  if (START_ONLY) return r;
   r.journey = await appJourney(browser, origin, log, { passes, initialScripts: scripts });
   const rate = r.journey.progress.changesPerSecond;
   console.log(`  the app's label changed ${rate.toFixed(1)} times a second: the references follow`);
@@ -99,29 +105,9 @@ async function round(browser, origin, log, { passes, scripts }) {
   return r;
 }
 
-function report(rounds, { initialJs, browserVersion }) {
+/** The rows of the journey: progress against its references, the carousel, memory. */
+function journeyRows(rounds, rows) {
   const pick = (f) => rounds.map(f);
-  const rows = [];
-  for (const [name, network] of Object.entries(NETWORKS)) {
-    const limit = network === null ? 1.1 : 1.15;
-    rows.push(
-      row(
-        `splash first contentful paint, ${name} (ms)`,
-        pick((r) => r[name].app.fcp),
-        pick((r) => r[name].staticRef.fcp),
-        { max: limit },
-        { digits: 0 },
-      ),
-      row(
-        `splash largest contentful paint, ${name} (ms)`,
-        pick((r) => r[name].app.lcp),
-        pick((r) => r[name].staticRef.lcp),
-        { max: limit },
-        { digits: 0 },
-      ),
-    );
-  }
-  const bytes = pick((r) => servedBytes(r.loopback.app.records));
   const progress = (key, f = (p) => p[key]) => ({
     app: pick((r) => f(r.journey.progress)),
     plain: pick((r) => f(r.plain)),
@@ -132,44 +118,6 @@ function report(rounds, { initialJs, browserVersion }) {
   const perChange = progress('msPerChange');
   const memoryRounds = rounds.filter((r) => r.journey.one !== null);
   rows.push(
-    row(
-      'second start (service worker), first contentful paint (ms)',
-      pick((r) => r.loopback.app.second),
-      pick((r) => r.loopback.staticRef.second),
-      { max: 1.2 },
-      { digits: 0 },
-    ),
-    row(
-      'first start as `npm start` serves it vs the same files gzipped (KB)',
-      bytes.map((b) => b.wire / KB),
-      bytes.map((b) => b.gzipWire / KB),
-      { max: 1.3 },
-    ),
-    row(
-      '  responses',
-      bytes.map((b) => b.responses),
-      null,
-      undefined,
-      { digits: 0, ratioGoal: false },
-    ),
-    row(
-      '  of which sent uncompressed, gzip would save > 10 %',
-      bytes.map((b) => b.uncompressedText),
-      null,
-      undefined,
-      {
-        digits: 0,
-        ratioGoal: false,
-      },
-    ),
-    row(
-      '  response heads (KB)',
-      bytes.map((b) => b.heads / KB),
-      null,
-      undefined,
-      { ratioGoal: false },
-    ),
-    row('initial JavaScript, gzip (KB)', [initialJs / KB], null, { max: 60 }, { ratioGoal: false }),
     row(
       'JavaScript fetched after the entry screen (KB)',
       pick((r) => r.journey.jsAfterEntry / KB),
@@ -246,21 +194,90 @@ function report(rounds, { initialJs, browserVersion }) {
       ),
     );
   }
+}
+
+function report(rounds, { initialJs, browserVersion }) {
+  const pick = (f) => rounds.map(f);
+  const rows = [];
+  for (const [name, network] of Object.entries(NETWORKS)) {
+    const limit = network === null ? 1.1 : 1.15;
+    rows.push(
+      row(
+        `splash first contentful paint, ${name} (ms)`,
+        pick((r) => r[name].app.fcp),
+        pick((r) => r[name].staticRef.fcp),
+        { max: limit },
+        { digits: 0 },
+      ),
+      row(
+        `splash largest contentful paint, ${name} (ms)`,
+        pick((r) => r[name].app.lcp),
+        pick((r) => r[name].staticRef.lcp),
+        { max: limit },
+        { digits: 0 },
+      ),
+    );
+  }
+  const bytes = pick((r) => servedBytes(r.loopback.app.records));
+  rows.push(
+    row(
+      'second start (service worker), first contentful paint (ms)',
+      pick((r) => r.loopback.app.second),
+      pick((r) => r.loopback.staticRef.second),
+      { max: 1.2 },
+      { digits: 0 },
+    ),
+    row(
+      'first start as `npm start` serves it vs the same files gzipped (KB)',
+      bytes.map((b) => b.wire / KB),
+      bytes.map((b) => b.gzipWire / KB),
+      { max: 1.3 },
+    ),
+    row(
+      '  responses',
+      bytes.map((b) => b.responses),
+      null,
+      undefined,
+      { digits: 0, ratioGoal: false },
+    ),
+    row(
+      '  of which sent uncompressed, gzip would save > 10 %',
+      bytes.map((b) => b.uncompressedText),
+      null,
+      undefined,
+      {
+        digits: 0,
+        ratioGoal: false,
+      },
+    ),
+    row(
+      '  response heads (KB)',
+      bytes.map((b) => b.heads / KB),
+      null,
+      undefined,
+      { ratioGoal: false },
+    ),
+    row('initial JavaScript, gzip (KB)', [initialJs / KB], null, { max: 60 }, { ratioGoal: false }),
+  );
+  if (!START_ONLY) journeyRows(rounds, rows);
+
   const last = rounds.at(-1).loopback.app.records;
   const plainText = last
     .filter((r) => r.encoding === 'identity' && r.gzipBytes < r.bodyBytes * 0.9)
     .sort((a, b) => b.bodyBytes - a.bodyBytes)
     .map((r) => `${r.path} ${(r.bodyBytes / KB).toFixed(1)}`);
   const encodings = [...new Set(last.map((r) => r.encoding))].join(', ');
-  const workers = summarize(pick((r) => r.journey.progress.workers));
+  const workers = START_ONLY ? null : summarize(pick((r) => r.journey.progress.workers));
   console.log(
     `\nUI benchmark: ${rounds.length} rounds, Chromium ${browserVersion}, Pixel 7 412×839 @2.625, CPU ${CPU_SLOWDOWN}× slower;` +
       ` slow 4G = ${NETWORKS['slow 4G'].latency} ms, 1.6 Mbit/s down, 750 kbit/s up.` +
       '\nnow / reference: median (min–max) of the rounds; ratio: median (min–max) of the per-round ratios, which the goal judges.' +
       '\nReferences: a static page (one picture, no style sheet, no script) for the starts; a plain-DOM page and a React 19 page' +
       ' writing a new label at the rate the app showed in the same round, for the progress rows.' +
-      `\nThe download worker (${workers.max} attached) runs at the machine's speed: Chromium cannot slow a worker's CPU down.` +
-      (memoryRounds.length > 0 ? `\nMemory rows: round 1 only, ${PASSES} passes.` : '') +
+      (workers === null
+        ? '\nBENCH_PARTS=start: the starts only.'
+        : `\nThe download worker (${workers.max} attached) runs at the machine's speed: Chromium cannot slow a worker's CPU down.`) +
+      (!START_ONLY && PASSES > 0 ? `\nMemory rows: round 1 only, ${PASSES} passes.` : '') +
       '\n',
   );
   console.log(

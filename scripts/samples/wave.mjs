@@ -8,11 +8,11 @@
 import { deflateSync } from 'node:zlib';
 import { chunk } from './raster.mjs';
 
-/** Pixels a side: 50 CSS px at up to 3 device pixels each. */
-export const WAVE_SIZE = 150;
+/** Pixels a side: 50 CSS px at a phone's 2.6 device pixels each. */
+export const WAVE_SIZE = 132;
 export const WAVE_CYCLE_MS = 3000;
-/** Steps of the cycle: 20 a second. */
-export const WAVE_FRAMES = 60;
+/** Steps of the cycle: 15 a second, smooth for a busy indicator at a third of 20's bytes less. */
+export const WAVE_FRAMES = 45;
 const BARS = 5;
 /** Each bar is 14 % of the width; the first and last touch the edges, the rest are spread evenly. */
 const BAR_WIDTH = 0.14;
@@ -77,15 +77,36 @@ function drawBars(heights, size) {
   return levels;
 }
 
-/** The frame's image data, 2 bits a pixel, rows unfiltered (deflate finds a bar's repeated rows), compressed. */
-function frameData(levels, size) {
-  const stride = Math.ceil(size / 4);
-  const raw = Buffer.alloc((stride + 1) * size);
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++)
-      raw[y * (stride + 1) + 1 + (x >> 2)] |= levels[y * size + x] << (6 - 2 * (x & 3));
+/**
+ * Image data of the rectangle `box` of a frame `size` pixels wide, 2 bits a pixel, rows unfiltered (deflate
+ * finds a bar's repeated rows), compressed.
+ */
+function frameData(levels, size, box = { x: 0, y: 0, width: size, height: size }) {
+  const stride = Math.ceil(box.width / 4);
+  const raw = Buffer.alloc((stride + 1) * box.height);
+  for (let y = 0; y < box.height; y++) {
+    for (let x = 0; x < box.width; x++)
+      raw[y * (stride + 1) + 1 + (x >> 2)] |= levels[(box.y + y) * size + box.x + x] << (6 - 2 * (x & 3));
   }
   return deflateSync(raw, { level: 9 });
+}
+
+/** The smallest rectangle holding every pixel that differs between two frames. */
+export function changedBox(before, after, size) {
+  let left = size;
+  let top = size;
+  let right = -1;
+  let bottom = -1;
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      if (before[y * size + x] === after[y * size + x]) continue;
+      left = Math.min(left, x);
+      right = Math.max(right, x);
+      top = Math.min(top, y);
+      bottom = Math.max(bottom, y);
+    }
+  }
+  return right < 0 ? null : { x: left, y: top, width: right - left + 1, height: bottom - top + 1 };
 }
 
 const u32 = (...values) => {
@@ -114,7 +135,9 @@ function frameDelay(ms, frames) {
 
 /**
  * The animated wave: `frames` steps of the cycle shown in a loop, together one cycle long. Steps that look
- * the same as the one before (all bars at rest) are one frame shown for longer.
+ * the same as the one before (all bars at rest) are one frame shown for longer. After the first, whole
+ * frame, each frame holds only the rectangle that changed (the one or two bars moving), drawn over the
+ * frame before it: a few dozen bytes a frame instead of a whole picture.
  */
 export function encodeWave({ size = WAVE_SIZE, frames = WAVE_FRAMES, cycleMs = WAVE_CYCLE_MS } = {}) {
   const shown = [];
@@ -128,14 +151,21 @@ export function encodeWave({ size = WAVE_SIZE, frames = WAVE_FRAMES, cycleMs = W
   let sequence = 0;
   shown.forEach(({ levels, steps }, index) => {
     const delay = frameDelay(steps * cycleMs, frames);
+    const box =
+      index === 0
+        ? { x: 0, y: 0, width: size, height: size }
+        : changedBox(shown[index - 1].levels, levels, size);
+    // Disposal "none" and blending "source" (bytes 24 and 25 left 0): the rectangle replaces what was there.
     const control = Buffer.alloc(26);
     control.writeUInt32BE(sequence++, 0);
-    control.writeUInt32BE(size, 4);
-    control.writeUInt32BE(size, 8);
+    control.writeUInt32BE(box.width, 4);
+    control.writeUInt32BE(box.height, 8);
+    control.writeUInt32BE(box.x, 12);
+    control.writeUInt32BE(box.y, 16);
     control.writeUInt16BE(delay.num, 20);
     control.writeUInt16BE(delay.den, 22);
     parts.push(chunk('fcTL', control));
-    const data = frameData(levels, size);
+    const data = frameData(levels, size, box);
     parts.push(index === 0 ? chunk('IDAT', data) : chunk('fdAT', Buffer.concat([u32(sequence++), data])));
   });
   parts.push(chunk('IEND', Buffer.alloc(0)));

@@ -40,14 +40,13 @@ function crc32(bytes) {
 }
 
 /** Opacity levels 0–3 of a frame's compressed image data (2 bits a pixel, unfiltered rows). */
-function pixels(data, size) {
+function pixels(data, width, height = width) {
   const raw = inflateSync(data);
-  const stride = Math.ceil(size / 4);
-  return (x, y) => {
-    const row = y * (stride + 1);
-    expect(raw[row]).toBe(0);
-    return (raw[row + 1 + (x >> 2)] >> (6 - 2 * (x & 3))) & 3;
-  };
+  const stride = Math.ceil(width / 4);
+  expect(raw.length).toBe((stride + 1) * height);
+  // Every row unfiltered (filter type 0).
+  expect(Array.from({ length: height }, (_, y) => raw[y * (stride + 1)]).filter((f) => f !== 0)).toEqual([]);
+  return (x, y) => (raw[y * (stride + 1) + 1 + (x >> 2)] >> (6 - 2 * (x & 3))) & 3;
 }
 
 /** The opaque height of each of the five bars, read down the middle of each. */
@@ -112,13 +111,24 @@ describe('the wave', () => {
       .map((c) => c.data.readUInt32BE(0));
     expect(sequence).toEqual(sequence.map((_, i) => i));
 
-    // Each frame shows the bars as the wave stands at the start of that frame.
+    // Each frame, drawn over the one before it (disposal none, blending source), shows the bars as the
+    // wave stands at the start of that frame. The first one is whole; the rest are smaller rectangles.
     let step = 0;
     const frameData = list.filter((c) => c.type === 'IDAT' || c.type === 'fdAT');
     expect(frameData).toHaveLength(controls.length);
+    const canvas = new Uint8Array(WAVE_SIZE * WAVE_SIZE);
     controls.forEach((control, i) => {
+      const [width, height, left, top] = [4, 8, 12, 16].map((at) => control.data.readUInt32BE(at));
+      expect([control.data[24], control.data[25]]).toEqual([0, 0]);
+      expect(left + width).toBeLessThanOrEqual(WAVE_SIZE);
+      expect(top + height).toBeLessThanOrEqual(WAVE_SIZE);
+      if (i === 0) expect([width, height, left, top]).toEqual([WAVE_SIZE, WAVE_SIZE, 0, 0]);
+      else expect(width * height).toBeLessThan(WAVE_SIZE * WAVE_SIZE);
       const data = frameData[i].type === 'IDAT' ? frameData[i].data : frameData[i].data.subarray(4);
-      const measured = barHeights(pixels(data, WAVE_SIZE), WAVE_SIZE);
+      const at = pixels(data, width, height);
+      for (let y = 0; y < height; y++)
+        for (let x = 0; x < width; x++) canvas[(top + y) * WAVE_SIZE + left + x] = at(x, y);
+      const measured = barHeights((x, y) => canvas[y * WAVE_SIZE + x], WAVE_SIZE);
       const expected = waveHeights(step / WAVE_FRAMES);
       for (const [bar, height] of measured.entries())
         expect(Math.abs(height - expected[bar])).toBeLessThan(2 / WAVE_SIZE);

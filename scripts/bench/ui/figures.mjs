@@ -51,7 +51,7 @@ export async function staticStart(browser, origin, network, { second }) {
 /**
  * The app's start with its service worker allowed, as a player's first start is. On loopback it also
  * counts every byte of that start until the network is quiet (the worker's precache included), then opens
- * the app again in a new tab: the second start, answered by the service worker.
+ * the app again in a new tab: the second start, under the service worker.
  */
 export async function appStart(browser, origin, log, network, { second }) {
   const { context, page } = await openPage(browser, { serviceWorkers: 'allow', network });
@@ -70,12 +70,13 @@ export async function appStart(browser, origin, log, network, { second }) {
   const records = log.slice(mark);
   await page.close();
   const next = await profiledPage(context, network);
-  const answered = next.page.waitForResponse((r) => new URL(r.url()).pathname === '/');
   await next.page.goto(`${origin}/`);
-  const fromWorker = (await answered).fromServiceWorker();
   const again = await paints(next.page, splash(next.page));
+  // The worker's static routes may answer the page without starting the worker (the network raced with its
+  // handler, the pictures from its cache): the start counts as the worker's when the worker controls it.
+  const controlled = await next.page.evaluate(() => navigator.serviceWorker.controller !== null);
   await context.close();
-  if (!fromWorker) throw new Error('the second start was not answered by the service worker');
+  if (!controlled) throw new Error('the second start was not under the service worker');
   return { ...first, records, second: again.fcp };
 }
 

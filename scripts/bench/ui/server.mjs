@@ -90,7 +90,8 @@ function status(url) {
 
 /** The decoded body of a response as sent with `encoding`. */
 function decoded(body, encoding) {
-  if (encoding === undefined || encoding === 'identity') return body;
+  // A 304 or a HEAD has no body, whatever its head says.
+  if (encoding === undefined || encoding === 'identity' || body.length === 0) return body;
   if (encoding === 'gzip') return gunzipSync(body);
   if (encoding === 'br') return brotliDecompressSync(body);
   throw new Error(`unexpected content-encoding ${encoding}`);
