@@ -10,7 +10,7 @@ import { cacheControl } from './headers.ts';
 import { decodedPath, fileOf } from './previewServer.ts';
 
 /** The encodings written beside a file, in the order the server prefers them. */
-export const ENCODINGS = [
+const ENCODINGS = [
   { name: 'br', suffix: '.br' },
   { name: 'gzip', suffix: '.gz' },
 ] as const;
@@ -23,7 +23,7 @@ const NEVER = /(^|\/)status\.json$/;
 /** A copy is written only when it saves this share of the file at least. */
 const WORTH = 0.9;
 
-export function compress(body: Buffer, encoding: Encoding): Buffer {
+function compress(body: Buffer, encoding: Encoding): Buffer {
   return encoding === 'br'
     ? brotliCompressSync(body, {
         params: {
@@ -88,7 +88,7 @@ export function chooseEncoding(
  * (the file itself when it accepts none), with its type, length, validator and `Vary: Accept-Encoding`; a
  * matching If-None-Match gets 304. Everything else goes on to the server's own static files.
  */
-export function precompressedMiddleware(root: string): Connect.NextHandleFunction {
+function precompressedMiddleware(root: string): Connect.NextHandleFunction {
   const dist = resolve(root);
   return (req, res, next) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return next();

@@ -38,7 +38,7 @@ export type StateCheck = (root: Locator, state: string) => Promise<void>;
 // long enough to be measured; every run sets the same mode.
 const ITEM = catalogueItem(2);
 
-export const place = (page: Page, name: string) => page.locator(`[data-place="${name}"]`).last();
+const place = (page: Page, name: string) => page.locator(`[data-place="${name}"]`).last();
 
 /** From a fresh start to the status screen's go-on view, its ad loaded. */
 export async function toGoOn(page: Page): Promise<void> {

@@ -92,7 +92,7 @@ function frameData(levels, size, box = { x: 0, y: 0, width: size, height: size }
 }
 
 /** The smallest rectangle holding every pixel that differs between two frames. */
-export function changedBox(before, after, size) {
+function changedBox(before, after, size) {
   let left = size;
   let top = size;
   let right = -1;

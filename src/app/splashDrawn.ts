@@ -1,7 +1,7 @@
 // When the splash picture has been drawn: the moment the app's code may start to arrive (boot.ts).
 
 /** The splash picture's element in index.html. */
-export const SPLASH_PICTURE = '[data-place="MyHomePage"] img';
+const SPLASH_PICTURE = '[data-place="MyHomePage"] img';
 /** Past this after the picture's load, the app starts whether or not the browser reported its paint. */
 export const PAINT_WAIT_MS = 500;
 
