@@ -14,7 +14,7 @@ import {
   setDownloadMode,
   startDownload,
 } from './support/download';
-import { passGate, placesSettled, toTabHost } from './support/journey';
+import { passGate, placesSettled } from './support/journey';
 import { contrast, decodePng, type Picture, pixel, type Rgb } from './support/pixels';
 import { closeAds, settleTasks } from './support/sandbox';
 
