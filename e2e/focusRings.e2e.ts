@@ -11,7 +11,6 @@ import {
   openItemDialog,
   passInstall,
   pauseClock,
-  startDownload,
 } from './support/download';
 import { measureFocusRing, type RingMeasure, ringFaults, walkTabStops } from './support/focusRing';
 import { passGate, placesSettled, showGateAd, toTabHost } from './support/journey';
@@ -192,11 +191,14 @@ test.describe('every Tab stop shows a focus ring of 2 px or more at 3:1 against 
     const download = await rings.walk(page, 'download');
     expect(download).toEqual(expect.arrayContaining(['Back', 'Download', 'Download note']));
 
-    await startDownload(page, ironMan);
+    // The gate's ad, then the download, whose completion shows an ad of its own on a later task (perhaps
+    // before the gate's is closed).
+    await showGateAd(page, 'Download');
+    await closeAds(page);
     await expectLog(appConsole, `FILE DOWNLOADED TO PATH: /downloads/${ironMan.file}`);
-    // The completion's own ad comes on a later task.
     await settleTasks(page);
     await closeAds(page);
+    await expect(page.getByRole('dialog', { name: 'Advertisement' })).toHaveCount(0);
     await expect(downloadButton(page)).toHaveText('Download Success');
     const done = await rings.walk(page, 'download: finished');
     expect(done).toEqual(expect.arrayContaining(['Back', 'Download Success', 'Go To Home Page']));

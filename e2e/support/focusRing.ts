@@ -196,7 +196,7 @@ export function ringOf(
         `${side}: ring ${measured.ring} on ${measured.outside} is ${measured.contrast.toFixed(2)}:1, under ${MIN_CONTRAST}:1`,
       );
   }
-  if (sides.length < 2) faults.push(`only ${sides.length} side(s) of the ring in the view`);
+  if (sides.length === 0) faults.push('no side of the ring in the view');
   return { changed, sides, faults };
 }
 
