@@ -23,21 +23,13 @@ import {
   statusDocument,
   stubStore,
 } from './support/onboarding';
-import { closeAds, settleTasks } from './support/sandbox';
+import { closeAds, nativeAdsLoaded, settleTasks } from './support/sandbox';
 
 const ironMan = catalogueItem(7);
-
-/** Every native ad of the screens that take input has its filled view, with its call to action. */
-async function nativeAdsLoaded(page: Page): Promise<void> {
-  const slots = page.locator('[data-place]:not([inert]) section.native-ad');
-  await expect(slots.first()).toBeAttached();
-  await expect(slots.and(page.locator(':not([data-state="loaded"])'))).toHaveCount(0);
-}
 
 /** The rings of one screen's stops, all of them measured before any fault is reported. */
 class Rings {
   private readonly faults: string[] = [];
-  private readonly names = new Map<string, string[]>();
 
   async walk(page: Page, screen: string, also?: Parameters<typeof walkTabStops>[1]): Promise<string[]> {
     const measures = await walkTabStops(page, also);
@@ -47,10 +39,6 @@ class Rings {
 
   record(screen: string, measures: RingMeasure[]): void {
     this.faults.push(...ringFaults(screen, measures));
-    this.names.set(
-      screen,
-      measures.map((m) => m.name),
-    );
     for (const m of measures) {
       const thin = Math.min(...m.sides.map((s) => s.thickness));
       const low = Math.min(...m.sides.map((s) => s.contrast));
