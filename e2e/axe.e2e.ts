@@ -22,7 +22,7 @@ import {
   statusDocument,
   stubStore,
 } from './support/onboarding';
-import { adSandbox, settleTasks } from './support/sandbox';
+import { adSandbox, nativeAdsLoaded, settleTasks } from './support/sandbox';
 
 // Its link crawls (the test sets it so), so the progress stays on screen long enough to check.
 const ironMan = catalogueItem(7);
@@ -32,13 +32,6 @@ const advertisement = (page: Page) => page.getByRole('dialog', { name: 'Advertis
 async function expectNoViolations(page: Page, state: string): Promise<void> {
   const violations = await axe(page, { disableRules: ['color-contrast'] });
   expect(violations, `${state}:\n${describeViolations(violations)}`).toEqual([]);
-}
-
-/** Every native ad on screen has loaded, so that its filled view is what axe sees. */
-async function nativeAdsLoaded(page: Page): Promise<void> {
-  const slots = page.locator('[data-place]:not([inert]) section.native-ad');
-  await expect(slots.first()).toBeAttached();
-  await expect(slots.and(page.locator(':not([data-state="loaded"])'))).toHaveCount(0);
 }
 
 /** A gated control pressed until its MAX interstitial shows; axe checks the ad; the ad is closed. */

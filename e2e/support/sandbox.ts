@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 type Outcome = 'fill' | 'hang' | number;
 
@@ -52,4 +52,11 @@ export async function closeAds(page: Page): Promise<number> {
  */
 export async function settleTasks(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((done) => setTimeout(() => setTimeout(done, 0), 0)));
+}
+
+/** Every native ad of the places that take input has loaded: its filled view, with its call to action. */
+export async function nativeAdsLoaded(page: Page): Promise<void> {
+  const slots = page.locator('[data-place]:not([inert]) section.native-ad');
+  await expect(slots.first()).toBeAttached();
+  await expect(slots.and(page.locator(':not([data-state="loaded"])'))).toHaveCount(0);
 }
