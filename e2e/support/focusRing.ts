@@ -12,7 +12,7 @@ const AROUND = 64;
 const MIN_CONTRAST = 3;
 const MIN_THICKNESS = 2;
 
-export interface RingSide {
+interface RingSide {
   side: 'top' | 'right' | 'bottom' | 'left';
   /** CSS px. */
   thickness: number;
@@ -120,7 +120,7 @@ export async function measureFocusRing(page: Page): Promise<RingMeasure> {
 }
 
 /** The ring in two pictures of the same area (device pixels, `scale` of them to a CSS px). */
-export function ringOf(
+function ringOf(
   focused: Picture,
   blurred: Picture,
   element: Box,
