@@ -9,8 +9,9 @@ import { qu1, qu2, shore } from './support/onboarding';
 import { textContrast } from './support/pictureText';
 
 async function expectReadable(page: Page, texts: Locator, what: string): Promise<void> {
+  // The texts may still be on their way (a chosen answer is marked at the next render): wait for them.
+  await expect(texts.first(), `${what}: texts to measure`).toBeVisible();
   const count = await texts.count();
-  expect(count, `${what}: texts to measure`).toBeGreaterThan(0);
   for (let i = 0; i < count; i++) {
     const text = texts.nth(i);
     const label = `${what} "${(await text.textContent())?.trim()}"`;
