@@ -55,18 +55,24 @@ function dotColour(dot: Locator): Promise<string> {
   });
 }
 
-/** The carousel has settled on page `n`: it is marked current and stands in the middle with both neighbours. */
+/**
+ * The carousel has settled on page `n`: it is marked current and stands in the middle with both neighbours.
+ * The pages move by CSS transitions, which run on the browser's own time, not the test's clock: this waits
+ * for the move to end.
+ */
 async function expectSettledOn(page: Page, n: number) {
   const labels = ['1 of 3', '2 of 3', '3 of 3'];
   const before = labels[(n + 1) % 3];
   const after = labels[n % 3];
-  const state = await carousel(page);
-  expect(state.current).toBe(labels[n - 1]);
-  // The loop really wraps: whichever page is current, the other two stand at its two sides.
-  expect(state.order).toEqual([before, labels[n - 1], after]);
-  const viewport = state.viewport;
-  const middle = state.centres.find((c) => c.label === labels[n - 1]);
-  expect(Math.abs((middle?.centre ?? 0) - (viewport.x + viewport.width / 2))).toBeLessThan(1);
+  await expect(async () => {
+    const state = await carousel(page);
+    expect(state.current).toBe(labels[n - 1]);
+    // The loop really wraps: whichever page is current, the other two stand at its two sides.
+    expect(state.order).toEqual([before, labels[n - 1], after]);
+    const viewport = state.viewport;
+    const middle = state.centres.find((c) => c.label === labels[n - 1]);
+    expect(Math.abs((middle?.centre ?? 0) - (viewport.x + viewport.width / 2))).toBeLessThan(1);
+  }).toPass({ timeout: 5000 });
 }
 
 /** From a fresh start to the detail screen with the clock paused just before "Install" moves on. */

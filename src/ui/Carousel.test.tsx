@@ -54,6 +54,7 @@ function drawCarousel(props: Partial<CarouselProps> = {}) {
     pageWidth: 0.7,
     radius: 40,
     sideOpacity: 0.8,
+    moveMs: 550,
     transitionMs: 600,
     autoplayMs: STEP_MS,
     fadeMs: 250,
@@ -93,6 +94,10 @@ function centred() {
   };
 }
 
+/** Where the pictures' track stands, in pages. */
+const trackAt = () =>
+  Number(document.querySelector<HTMLElement>('.carousel__track')?.style.getPropertyValue('--carousel-at'));
+
 const page = (n: number) => ({
   slide: `${n} of 3`,
   dot: n - 1,
@@ -104,14 +109,20 @@ const page = (n: number) => ({
 describe('Carousel steps', () => {
   it('turns to the next page every 3 s, from the last back to the first, the current dot following', () => {
     const { told } = drawCarousel();
-    // The slides fill a loop at this width: Embla turns on the loop, not a jump back to the start.
-    expect(screen.getByRole('region', { name: 'Pictures' }).dataset.looping).toBe('true');
     expect(centred()).toEqual(page(2));
-    for (const next of [3, 1, 2]) {
+    const start = trackAt();
+    for (const [steps, next] of [
+      [1, 3],
+      [2, 1],
+      [3, 2],
+    ]) {
       advance(STEP_MS - 1);
       expect(centred().slide).not.toBe(`${next} of 3`);
       advance(1);
       expect(centred()).toEqual(page(next));
+      // A loop: the track moves on by one page each time, also from the last back to the first, rather than
+      // back past the pages between.
+      expect(trackAt() - start).toBe(steps);
     }
     expect(told.selected).toEqual([1, 2, 0, 1]);
   });
