@@ -115,7 +115,7 @@ describe('Carousel steps', () => {
       [1, 3],
       [2, 1],
       [3, 2],
-    ]) {
+    ] as const) {
       advance(STEP_MS - 1);
       expect(centred().slide).not.toBe(`${next} of 3`);
       advance(1);
