@@ -46,9 +46,10 @@ export interface CarouselProps {
   radius: number;
   /** Opacity of the pictures beside the centred one. */
   sideOpacity: number;
-  /** Length of every page move. */
-  moveMs: number;
-  /** Length of every change of opacity and size. */
+  /**
+   * Length of every page move and of every change of opacity and size, one length for all so that they
+   * start and end in the same frames.
+   */
   transitionMs: number;
   /** Time on each page before the next one comes in. */
   autoplayMs: number;
@@ -59,7 +60,7 @@ export interface CarouselProps {
 }
 
 export function Carousel(props: CarouselProps) {
-  const { pictures, alt, height, pageWidth, radius, sideOpacity, moveMs, transitionMs, fadeMs } = props;
+  const { pictures, alt, height, pageWidth, radius, sideOpacity, transitionMs, fadeMs } = props;
   const count = pictures.length;
   const [position, setPosition] = useState(props.startIndex);
   const selected = pageAt(position, count);
@@ -120,7 +121,6 @@ export function Carousel(props: CarouselProps) {
     '--carousel-page': `${pageWidth * 100}%`,
     '--carousel-radius': `${radius}px`,
     '--carousel-side-opacity': String(sideOpacity),
-    '--carousel-move': `${moveMs}ms`,
     '--carousel-transition': `${transitionMs}ms`,
     '--carousel-fade': `${fadeMs}ms`,
   } as CSSProperties;
@@ -135,9 +135,7 @@ export function Carousel(props: CarouselProps) {
           position={position + (swipe.drag ?? 0)}
           selected={selected}
           dragging={swipe.drag !== null}
-          frameRef={(index, element) => {
-            frames.current[index] = element;
-          }}
+          frames={frames}
           onOpen={setEnlarged}
           regionProps={{
             ...hold.handlers,

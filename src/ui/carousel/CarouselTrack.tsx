@@ -1,5 +1,5 @@
-import type { CSSProperties, HTMLAttributes } from 'react';
-import { CarouselPicture } from './CarouselPicture';
+import type { CSSProperties, HTMLAttributes, RefObject } from 'react';
+import { CarouselSlide } from './CarouselSlide';
 import { placeOf } from './loop';
 
 export interface CarouselTrackProps {
@@ -12,8 +12,8 @@ export interface CarouselTrackProps {
   selected: number;
   /** A finger moves the pages: they follow it at once, with no transition. */
   dragging: boolean;
-  /** Called with each picture's frame, the element that takes the focus while centred. */
-  frameRef: (index: number, element: HTMLDivElement | null) => void;
+  /** Each picture's frame by page, the element that takes the focus while centred. */
+  frames: RefObject<Array<HTMLDivElement | null>>;
   /** The centred picture was tapped, or Enter or Space was pressed on it. */
   onOpen: (index: number) => void;
   /** The handlers of the pictures' region: what holds the advance, the swipe, the arrow keys. */
@@ -32,7 +32,7 @@ export function CarouselTrack({
   position,
   selected,
   dragging,
-  frameRef,
+  frames,
   onOpen,
   regionProps,
 }: CarouselTrackProps) {
@@ -46,43 +46,21 @@ export function CarouselTrack({
       {...regionProps}
     >
       <div className="carousel__track" style={{ '--carousel-at': String(position) } as CSSProperties}>
-        {pictures.map((src, index) => {
-          const current = index === selected;
-          return (
-            // biome-ignore lint/a11y/useSemanticElements: the slide of the WAI carousel pattern, not a form group
-            <div
-              // biome-ignore lint/suspicious/noArrayIndexKey: the same link may stand at several places
-              key={index}
-              className="carousel__slide"
-              role="group"
-              aria-roledescription="slide"
-              aria-label={`${index + 1} of ${count}`}
-              aria-current={current ? 'true' : undefined}
-              style={{ '--carousel-place': String(placeOf(index, position, count)) } as CSSProperties}
-            >
-              {/* Only the centred picture is a control, the one that opens: a side one is merely a glimpse
-                  of the page beside it, a picture and no button. The same element stays either way, so
-                  that its picture is not loaded anew when the pages turn. */}
-              {/* biome-ignore lint/a11y/noStaticElementInteractions: a button only while centred, see above */}
-              <div
-                ref={(element) => frameRef(index, element)}
-                className="carousel__frame"
-                data-current={current}
-                {...(current ? { role: 'button', tabIndex: 0, 'aria-label': `Enlarge ${alt(index)}` } : {})}
-                onClick={() => {
-                  if (current) onOpen(index);
-                }}
-                onKeyDown={(event) => {
-                  if (!current || (event.key !== 'Enter' && event.key !== ' ')) return;
-                  event.preventDefault();
-                  onOpen(index);
-                }}
-              >
-                <CarouselPicture src={src} alt={alt(index)} failed={failed} />
-              </div>
-            </div>
-          );
-        })}
+        {pictures.map((src, index) => (
+          <CarouselSlide
+            // biome-ignore lint/suspicious/noArrayIndexKey: the same link may stand at several places
+            key={index}
+            index={index}
+            count={count}
+            src={src}
+            alt={alt(index)}
+            failed={failed}
+            current={index === selected}
+            place={placeOf(index, position, count)}
+            frames={frames}
+            onOpen={onOpen}
+          />
+        ))}
       </div>
     </section>
   );
