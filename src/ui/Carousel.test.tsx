@@ -1,16 +1,15 @@
 // @vitest-environment happy-dom
-// The carousel's steps and what holds them, on Embla itself with the carousel's boxes laid out (see
-// carouselLayout.ts). Left to the browser tests: swipes, the slides' motion and effects, a re-initialisation
-// on resize, and telling the keyboard's focus from a tap's (happy-dom matches :focus-visible on any focus).
+// The carousel's steps and what holds them. The steps need no layout: the track's position and the pages'
+// places are whole pages, which the style sheet turns into moves. Left to the browser tests: swipes, the
+// slides' motion and effects, and telling the keyboard's focus from a tap's (happy-dom matches
+// :focus-visible on any focus).
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { advance, player } from '../testing/app';
-import { carouselLayoutPerTest } from '../testing/carouselLayout';
 import { fakeTimersPerTest } from '../testing/timers';
 import { Carousel, type CarouselProps, type PlayChoice } from './Carousel';
 
 fakeTimersPerTest();
-carouselLayoutPerTest();
 
 const PICTURES = ['/assets/a.png', '/assets/b.png', '/assets/c.png'];
 const STEP_MS = 3000;
