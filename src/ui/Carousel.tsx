@@ -7,19 +7,20 @@
 // focus is on one of them, a visible button pauses and plays it, and it does not start by itself when the
 // player asks for less motion. Every page can be reached without waiting: the arrow keys step the pictures
 // (the centred one is the carousel's one Tab stop), and each dot is a button for its page.
-import { type CSSProperties, type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type KeyboardEvent, useRef } from 'react';
 import './carousel.css';
 import { CarouselControls } from './carousel/CarouselControls';
 import { CarouselEnlarged } from './carousel/CarouselEnlarged';
 import { CarouselTrack } from './carousel/CarouselTrack';
 import { arrowStep } from './carousel/keys';
-import { pageAt, positionOf } from './carousel/loop';
 import { useAutoplay } from './carousel/useAutoplay';
+import { useEnlarged } from './carousel/useEnlarged';
 import { useHold } from './carousel/useHold';
+import { type PlayChoice, usePlayChoice } from './carousel/usePlayChoice';
+import { usePosition } from './carousel/usePosition';
 import { useSwipe } from './carousel/useSwipe';
-import { usePrefersReducedMotion } from './motion';
 
-export type PlayChoice = 'play' | 'pause' | null;
+export type { PlayChoice };
 
 export interface CarouselProps {
   /** Picture links, in order. */
@@ -62,59 +63,22 @@ export interface CarouselProps {
 export function Carousel(props: CarouselProps) {
   const { pictures, alt, height, pageWidth, radius, sideOpacity, transitionMs, fadeMs } = props;
   const count = pictures.length;
-  const [position, setPosition] = useState(props.startIndex);
-  const selected = pageAt(position, count);
-  const [enlarged, setEnlarged] = useState<number | null>(null);
   const frames = useRef<Array<HTMLDivElement | null>>([]);
-  const reducedMotion = usePrefersReducedMotion();
-  // The player's own choice of the pause/play button; until they make one, the advance runs unless they
-  // ask for less motion.
-  const [choice, setChoice] = useState<PlayChoice>(props.startChoice ?? null);
-  const playing = choice === null ? !reducedMotion : choice === 'play';
+  const { position, selected, step, goTo } = usePosition({
+    startIndex: props.startIndex,
+    count,
+    frames,
+    onSelect: props.onSelect,
+  });
+  const { enlarged, open, close } = useEnlarged(frames);
+  const play = usePlayChoice(props.startChoice ?? null, props.onChoice);
   const hold = useHold();
-
-  const told = useRef(props.onSelect);
-  told.current = props.onSelect;
-  useEffect(() => {
-    told.current?.(selected);
-  }, [selected]);
-
-  // The focus on the centred picture follows it to the next one, so that the Tab stop never rests on a
-  // side picture (the arrow keys move it, and so does the advance while a tap's focus stays there).
-  const focusFollows = useRef(false);
-  const moveTo = (next: (from: number) => number) => {
-    const active = document.activeElement;
-    focusFollows.current = active instanceof HTMLDivElement && frames.current.includes(active);
-    setPosition(next);
-  };
-  useEffect(() => {
-    // Read on each new page only.
-    void selected;
-    if (!focusFollows.current) return;
-    focusFollows.current = false;
-    // The track's own move brings the picture into view; the browser's scrolling into view would fight it.
-    frames.current[selected]?.focus({ preventScroll: true });
-  }, [selected]);
-  const step = (by: -1 | 1) => moveTo((from) => from + by);
-
   const swipe = useSwipe(pageWidth, (by) => {
     if (by !== 0) step(by);
   });
   const stopped =
-    props.paused || enlarged !== null || !playing || hold.held || swipe.drag !== null || count <= 1;
+    props.paused || enlarged !== null || !play.playing || hold.held || swipe.drag !== null || count <= 1;
   useAutoplay({ running: !stopped, delayMs: props.autoplayMs, page: position, advance: () => step(1) });
-
-  // Closing gives the focus back to the picture that was enlarged, once the carousel is no longer inert.
-  const returnTo = useRef<number | null>(null);
-  const close = () => {
-    returnTo.current = enlarged;
-    setEnlarged(null);
-  };
-  useEffect(() => {
-    if (enlarged !== null || returnTo.current === null) return;
-    frames.current[returnTo.current]?.focus({ preventScroll: true });
-    returnTo.current = null;
-  }, [enlarged]);
 
   const style = {
     '--carousel-height': `${height}px`,
@@ -136,7 +100,7 @@ export function Carousel(props: CarouselProps) {
           selected={selected}
           dragging={swipe.drag !== null}
           frames={frames}
-          onOpen={setEnlarged}
+          onOpen={open}
           regionProps={{
             ...hold.handlers,
             ...swipe.handlers,
@@ -155,13 +119,9 @@ export function Carousel(props: CarouselProps) {
         <CarouselControls
           count={count}
           selected={selected}
-          onDot={(index) => moveTo((from) => positionOf(index, from, count))}
-          playing={playing}
-          onPlayPause={() => {
-            const next = playing ? 'pause' : 'play';
-            setChoice(next);
-            props.onChoice?.(next);
-          }}
+          onDot={goTo}
+          playing={play.playing}
+          onPlayPause={play.toggle}
         />
       </div>
       {enlarged !== null ? (
