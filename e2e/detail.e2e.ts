@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { type AppConsole, advance, expect, startApp, test } from './support/app';
+import { swipe } from './support/catalogue';
 import {
   AD_PRESET,
   advanceUntil,
@@ -63,18 +64,24 @@ async function expectTurnAfter(page: Page, heldMs: number, turnMs: number): Prom
   expect((await carousel(page)).current).toBe('3 of 3');
 }
 
-/** The carousel has settled on page `n`: it is marked current and stands in the middle with both neighbours. */
+/**
+ * The carousel has settled on page `n`: it is marked current and stands in the middle with both neighbours.
+ * The pages move by CSS transitions, which run on the browser's own time, not the test's clock: this waits
+ * for the move to end.
+ */
 async function expectSettledOn(page: Page, n: number) {
   const labels = ['1 of 3', '2 of 3', '3 of 3'];
   const before = labels[(n + 1) % 3];
   const after = labels[n % 3];
-  const state = await carousel(page);
-  expect(state.current).toBe(labels[n - 1]);
-  // The loop really wraps: whichever page is current, the other two stand at its two sides.
-  expect(state.order).toEqual([before, labels[n - 1], after]);
-  const viewport = state.viewport;
-  const middle = state.centres.find((c) => c.label === labels[n - 1]);
-  expect(Math.abs((middle?.centre ?? 0) - (viewport.x + viewport.width / 2))).toBeLessThan(1);
+  await expect(async () => {
+    const state = await carousel(page);
+    expect(state.current).toBe(labels[n - 1]);
+    // The loop really wraps: whichever page is current, the other two stand at its two sides.
+    expect(state.order).toEqual([before, labels[n - 1], after]);
+    const viewport = state.viewport;
+    const middle = state.centres.find((c) => c.label === labels[n - 1]);
+    expect(Math.abs((middle?.centre ?? 0) - (viewport.x + viewport.width / 2))).toBeLessThan(1);
+  }).toPass({ timeout: 5000 });
 }
 
 /** From a fresh start to the detail screen with the clock paused just before "Install" moves on. */
@@ -143,6 +150,89 @@ test.describe('detail screen', () => {
     await advance(page, 700);
     await expectSettledOn(page, 1);
     await expect.poll(() => dotColour(dots.nth(0))).toBe('rgb(233, 30, 99)');
+  });
+
+  test('a step is a move of transform and opacity alone, in 550 ms, and no page in sight jumps', async ({
+    page,
+    appConsole,
+  }) => {
+    await toDetailPaused(page, appConsole);
+    await expectSettledOn(page, 2);
+    const root = detail(page);
+    // Every transition of the next step is held where it starts, then played through by hand.
+    await page.evaluate(() => {
+      document.addEventListener('transitionrun', () => {
+        for (const animation of document.getAnimations()) animation.pause();
+      });
+    });
+    await advanceUntil(page, async () => (await carousel(page)).current === '3 of 3', 3200);
+    const region = root.getByRole('region', { name: 'Pictures' });
+    await expect.poll(() => region.evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(8);
+    const run = await region.evaluate((el) => {
+      const animations = el.getAnimations({ subtree: true }) as CSSTransition[];
+      const kinds = animations.map((a) => ({
+        property: a.transitionProperty,
+        duration: a.effect?.getTiming().duration,
+        on: (a.effect as KeyframeEffect).target?.className,
+        pseudo: (a.effect as KeyframeEffect).pseudoElement,
+      }));
+      const view = el.getBoundingClientRect();
+      const samples = [];
+      for (let t = 0; t <= 550; t += 10) {
+        for (const a of animations) a.currentTime = t;
+        samples.push(
+          [...el.querySelectorAll('[aria-roledescription="slide"]')].map((slide) => {
+            const box = slide.getBoundingClientRect();
+            return { left: box.left - view.left, inSight: box.right > view.left && box.left < view.right };
+          }),
+        );
+      }
+      // Held a third of the way through for a picture of the screen, then let go to the end.
+      for (const a of animations) a.currentTime = 180;
+      Object.assign(window, { carouselMove: animations });
+      return { kinds, samples, page: view.width * 0.7 };
+    });
+    await saveScreenshot(page, 'detail-turning');
+    await page.evaluate(() => {
+      for (const a of (window as unknown as { carouselMove: Animation[] }).carouselMove) a.finish();
+    });
+    expect(new Set(run.kinds.map((k) => k.property))).toEqual(new Set(['transform', 'opacity']));
+    for (const kind of run.kinds) expect(kind.duration).toBe(550);
+    // The track eases a page on; the picture leaving the left edge goes round to the right one.
+    expect(run.kinds.filter((k) => k.on === 'carousel__track')).toHaveLength(1);
+    expect(run.kinds.filter((k) => k.on === 'carousel__slide')).toHaveLength(1);
+    // Two frames change role: their opacity, size and shadow.
+    expect(run.kinds.filter((k) => k.on?.startsWith('carousel__frame'))).toHaveLength(6);
+    let jumps = 0;
+    for (let i = 1; i < run.samples.length; i++) {
+      for (const [slide, now] of (run.samples[i] ?? []).entries()) {
+        const before = run.samples[i - 1]?.[slide];
+        if (before === undefined || Math.abs(now.left - before.left) < run.page) continue;
+        jumps++;
+        expect(before.inSight || now.inSight).toBe(false);
+      }
+    }
+    expect(jumps).toBe(1);
+    await expectSettledOn(page, 3);
+    await root.getByRole('button', { name: 'Pause slideshow' }).tap();
+    await expect(root.getByRole('button', { name: 'Play slideshow' })).toBeVisible();
+    await saveScreenshot(page, 'detail-paused');
+  });
+
+  test('a swipe turns the pictures either way, and opens nothing', async ({ page, appConsole }) => {
+    await toDetailPaused(page, appConsole);
+    await expectSettledOn(page, 2);
+    const region = detail(page).getByRole('region', { name: 'Pictures' });
+    for (const [towards, n] of [
+      ['left', 3],
+      ['left', 1],
+      ['right', 3],
+      ['right', 2],
+    ] as const) {
+      await swipe(page, towards, region);
+      await expectSettledOn(page, n);
+      await expect(detail(page).getByRole('dialog')).toHaveCount(0);
+    }
   });
 
   test('a tap on the centred picture enlarges it and holds the carousel; a side picture does nothing', async ({

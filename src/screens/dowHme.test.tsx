@@ -4,14 +4,12 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { advance, ENTRANCE_MS, nextFrame, renderApp } from '../testing/app';
-import { carouselLayoutPerTest } from '../testing/carouselLayout';
 import { settle } from '../testing/fakes';
 import { installRoutes, RouteStub } from '../testing/routes';
 import { fakeTimersPerTest } from '../testing/timers';
 import { DowHme } from './dowHme';
 
 fakeTimersPerTest();
-carouselLayoutPerTest();
 afterEach(cleanup);
 
 const STEP_MS = 3000;

@@ -152,7 +152,7 @@ export function DowHmeView({
             pageWidth={0.7}
             radius={40}
             sideOpacity={0.8}
-            transitionMs={600}
+            transitionMs={550}
             autoplayMs={3000}
             fadeMs={250}
             paused={paused}

@@ -1,16 +1,15 @@
 // @vitest-environment happy-dom
-// The carousel's steps and what holds them, on Embla itself with the carousel's boxes laid out (see
-// carouselLayout.ts). Left to the browser tests: swipes, the slides' motion and effects, a re-initialisation
-// on resize, and telling the keyboard's focus from a tap's (happy-dom matches :focus-visible on any focus).
+// The carousel's steps and what holds them. The steps need no layout: the track's position and the pages'
+// places are whole pages, which the style sheet turns into moves. Left to the browser tests: swipes, the
+// slides' motion and effects, and telling the keyboard's focus from a tap's (happy-dom matches
+// :focus-visible on any focus).
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { advance, player } from '../testing/app';
-import { carouselLayoutPerTest } from '../testing/carouselLayout';
 import { fakeTimersPerTest } from '../testing/timers';
 import { Carousel, type CarouselProps, type PlayChoice } from './Carousel';
 
 fakeTimersPerTest();
-carouselLayoutPerTest();
 
 const PICTURES = ['/assets/a.png', '/assets/b.png', '/assets/c.png'];
 const STEP_MS = 3000;
@@ -54,7 +53,7 @@ function drawCarousel(props: Partial<CarouselProps> = {}) {
     pageWidth: 0.7,
     radius: 40,
     sideOpacity: 0.8,
-    transitionMs: 600,
+    transitionMs: 550,
     autoplayMs: STEP_MS,
     fadeMs: 250,
     paused: false,
@@ -93,6 +92,10 @@ function centred() {
   };
 }
 
+/** Where the pictures' track stands, in pages. */
+const trackAt = () =>
+  Number(document.querySelector<HTMLElement>('.carousel__track')?.style.getPropertyValue('--carousel-at'));
+
 const page = (n: number) => ({
   slide: `${n} of 3`,
   dot: n - 1,
@@ -104,14 +107,20 @@ const page = (n: number) => ({
 describe('Carousel steps', () => {
   it('turns to the next page every 3 s, from the last back to the first, the current dot following', () => {
     const { told } = drawCarousel();
-    // The slides fill a loop at this width: Embla turns on the loop, not a jump back to the start.
-    expect(screen.getByRole('region', { name: 'Pictures' }).dataset.looping).toBe('true');
     expect(centred()).toEqual(page(2));
-    for (const next of [3, 1, 2]) {
+    const start = trackAt();
+    for (const [steps, next] of [
+      [1, 3],
+      [2, 1],
+      [3, 2],
+    ] as const) {
       advance(STEP_MS - 1);
       expect(centred().slide).not.toBe(`${next} of 3`);
       advance(1);
       expect(centred()).toEqual(page(next));
+      // A loop: the track moves on by one page each time, also from the last back to the first, rather than
+      // back past the pages between.
+      expect(trackAt() - start).toBe(steps);
     }
     expect(told.selected).toEqual([1, 2, 0, 1]);
   });

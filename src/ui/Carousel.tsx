@@ -1,20 +1,26 @@
-// A picture carousel on Embla: pages narrower than the view so that both neighbours show, an endless loop,
-// automatic advance, page dots, and a tap on the centred picture to see it enlarged.
+// A picture carousel: pages narrower than the view so that both neighbours show, an endless loop,
+// automatic advance, page dots, and a tap on the centred picture to see it enlarged. It turns with CSS
+// transitions of `transform` and `opacity` alone, which the compositor runs: the script only changes the
+// position once per step.
 //
 // Moving content must be stoppable: the advance waits while a mouse rests on the pictures or the keyboard
 // focus is on one of them, a visible button pauses and plays it, and it does not start by itself when the
 // player asks for less motion. Every page can be reached without waiting: the arrow keys step the pictures
 // (the centred one is the carousel's one Tab stop), and each dot is a button for its page.
-import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
-import Autoplay from 'embla-carousel-autoplay';
-import useEmblaCarousel from 'embla-carousel-react';
-import { ChevronLeft, Pause, Play } from 'lucide-react';
-import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, type KeyboardEvent, useRef } from 'react';
 import './carousel.css';
-import { keepTabInside, setOthersInert } from './focusable';
-import { useCanHover, usePrefersReducedMotion } from './motion';
+import { CarouselControls } from './carousel/CarouselControls';
+import { CarouselEnlarged } from './carousel/CarouselEnlarged';
+import { CarouselTrack } from './carousel/CarouselTrack';
+import { arrowStep } from './carousel/keys';
+import { useAutoplay } from './carousel/useAutoplay';
+import { useEnlarged } from './carousel/useEnlarged';
+import { useHold } from './carousel/useHold';
+import { type PlayChoice, usePlayChoice } from './carousel/usePlayChoice';
+import { usePosition } from './carousel/usePosition';
+import { useSwipe } from './carousel/useSwipe';
 
-export type PlayChoice = 'play' | 'pause' | null;
+export type { PlayChoice };
 
 export interface CarouselProps {
   /** Picture links, in order. */
@@ -41,7 +47,10 @@ export interface CarouselProps {
   radius: number;
   /** Opacity of the pictures beside the centred one. */
   sideOpacity: number;
-  /** Length of every page move and every change of opacity and size. */
+  /**
+   * Length of every page move and of every change of opacity and size, one length for all so that they
+   * start and end in the same frames.
+   */
   transitionMs: number;
   /** Time on each page before the next one comes in. */
   autoplayMs: number;
@@ -51,116 +60,25 @@ export interface CarouselProps {
   paused: boolean;
 }
 
-/**
- * Embla's `duration` is a physics setting, not milliseconds: 20 settles a page move in about 600 ms (its
- * default, 25, takes longer), and the settle time grows roughly in proportion.
- */
-function emblaDuration(ms: number): number {
-  return Math.max(1, Math.round(ms / 30));
-}
-
 export function Carousel(props: CarouselProps) {
   const { pictures, alt, height, pageWidth, radius, sideOpacity, transitionMs, fadeMs } = props;
-  const [startIndex] = useState(props.startIndex);
-  const options = useMemo<EmblaOptionsType>(
-    () => ({ loop: true, align: 'center', startIndex, duration: emblaDuration(transitionMs) }),
-    [startIndex, transitionMs],
-  );
-  // One plugin instance for the carousel's whole life: play and stop go through emblaApi.plugins(), since a
-  // plugin made in a later render would not be the one Embla runs.
-  const [plugins] = useState(() => [
-    Autoplay({
-      delay: props.autoplayMs,
-      // A swipe pauses the advance only while the finger is down.
-      stopOnInteraction: false,
-      // Focus moving out of a covered (inert) screen would restart it otherwise.
-      stopOnFocusIn: false,
-      playOnInit: false,
-    }),
-  ]);
-  const [viewportRef, emblaApi] = useEmblaCarousel(options, plugins);
-  const [selected, setSelected] = useState(startIndex);
-  const [enlarged, setEnlarged] = useState<number | null>(null);
+  const count = pictures.length;
   const frames = useRef<Array<HTMLDivElement | null>>([]);
-  const reducedMotion = usePrefersReducedMotion();
-  // The player's own choice of the pause/play button; until they make one, the advance runs unless they
-  // ask for less motion.
-  const [choice, setChoice] = useState<PlayChoice>(props.startChoice ?? null);
-  const playing = choice === null ? !reducedMotion : choice === 'play';
-  // On a touch screen the browser still sends mouse events around a tap, and a mouse that "rests" where
-  // the last tap was would hold the pictures for good: hovering counts only where there is a real mouse.
-  const canHover = useCanHover();
-  const [hovered, setHovered] = useState(false);
-  const [focused, setFocused] = useState(false);
-  const told = useRef(props.onSelect);
-  told.current = props.onSelect;
-
-  // The focus on the centred picture follows it to the next one, so that the Tab stop never rests on a
-  // side picture (the arrow keys move it, and so does the advance while a tap's focus stays there).
-  const focusFollows = useRef(false);
-  useEffect(() => {
-    if (!emblaApi) return;
-    const onSelect = (api: EmblaCarouselType) => {
-      const index = api.selectedScrollSnap();
-      const active = document.activeElement;
-      focusFollows.current =
-        active instanceof HTMLElement && frames.current.includes(active as HTMLDivElement);
-      setSelected(index);
-      told.current?.(index);
-    };
-    onSelect(emblaApi);
-    emblaApi.on('select', onSelect).on('reInit', onSelect);
-    return () => {
-      emblaApi.off('select', onSelect).off('reInit', onSelect);
-    };
-  }, [emblaApi]);
-
-  const stopped = props.paused || enlarged !== null || !playing || (canHover && hovered) || focused;
-  const stoppedNow = useRef(stopped);
-  stoppedNow.current = stopped;
-  useEffect(() => {
-    if (!emblaApi) return;
-    applyAutoplay(emblaApi, stopped);
-  }, [emblaApi, stopped]);
-  useEffect(() => {
-    if (!emblaApi) return;
-    // Embla starts its plugins afresh on every re-initialisation (a resize, for one), so the advance is
-    // set again then too.
-    // The plugin also starts itself when a finger lifts (its own pointerUp handler, which runs first), also
-    // while something else holds the pictures: hold them again then.
-    const again = (api: EmblaCarouselType) => applyAutoplay(api, stoppedNow.current);
-    emblaApi.on('reInit', again).on('pointerUp', again);
-    return () => {
-      emblaApi.off('reInit', again).off('pointerUp', again);
-    };
-  }, [emblaApi]);
-
-  useEffect(() => {
-    if (!focusFollows.current) return;
-    focusFollows.current = false;
-    // The viewport is scrolled by Embla alone; the browser's own scrolling into view would fight it.
-    frames.current[selected]?.focus({ preventScroll: true });
-  }, [selected]);
-
-  // Under reduced motion a step asked for (a key, a dot) lands at once instead of sliding there.
-  const step = (to: 'previous' | 'next' | number) => {
-    if (!emblaApi) return;
-    if (to === 'previous') emblaApi.scrollPrev(reducedMotion);
-    else if (to === 'next') emblaApi.scrollNext(reducedMotion);
-    else emblaApi.scrollTo(to, reducedMotion);
-  };
-
-  // Closing gives the focus back to the picture that was enlarged, once the carousel is no longer inert.
-  const returnTo = useRef<number | null>(null);
-  const close = () => {
-    returnTo.current = enlarged;
-    setEnlarged(null);
-  };
-  useEffect(() => {
-    if (enlarged !== null || returnTo.current === null) return;
-    frames.current[returnTo.current]?.focus({ preventScroll: true });
-    returnTo.current = null;
-  }, [enlarged]);
+  const { position, selected, step, goTo } = usePosition({
+    startIndex: props.startIndex,
+    count,
+    frames,
+    onSelect: props.onSelect,
+  });
+  const { enlarged, open, close } = useEnlarged(frames);
+  const play = usePlayChoice(props.startChoice ?? null, props.onChoice);
+  const hold = useHold();
+  const swipe = useSwipe(pageWidth, (by) => {
+    if (by !== 0) step(by);
+  });
+  const stopped =
+    props.paused || enlarged !== null || !play.playing || hold.held || swipe.drag !== null || count <= 1;
+  useAutoplay({ running: !stopped, delayMs: props.autoplayMs, page: position, advance: () => step(1) });
 
   const style = {
     '--carousel-height': `${height}px`,
@@ -174,109 +92,37 @@ export function Carousel(props: CarouselProps) {
   return (
     <div className="carousel" style={style}>
       <div className="carousel__body" data-faded={enlarged !== null} inert={enlarged !== null}>
-        <section
-          className="carousel__viewport"
-          ref={viewportRef}
-          aria-roledescription="carousel"
-          aria-label="Pictures"
-          data-looping={emblaApi?.internalEngine().options.loop ?? undefined}
-          // Fingers do not hover: a tap sends pointer events too, and would stop the advance for good.
-          onPointerEnter={(event) => {
-            if (event.pointerType === 'mouse') setHovered(true);
+        <CarouselTrack
+          pictures={pictures}
+          alt={alt}
+          failed={props.failed}
+          position={position + (swipe.drag ?? 0)}
+          selected={selected}
+          dragging={swipe.drag !== null}
+          frames={frames}
+          onOpen={open}
+          regionProps={{
+            ...hold.handlers,
+            ...swipe.handlers,
+            onPointerMove: (event) => {
+              hold.handlers.onPointerMove(event);
+              swipe.handlers.onPointerMove(event);
+            },
+            onKeyDown: (event: KeyboardEvent) => {
+              const by = arrowStep(event);
+              if (by === null) return;
+              event.preventDefault();
+              step(by);
+            },
           }}
-          onPointerLeave={(event) => {
-            if (event.pointerType === 'mouse') setHovered(false);
-          }}
-          // A mouse that was already there when the pictures came in (or when an ad over them closed) gets
-          // no enter event; its first move counts instead.
-          onPointerMove={(event) => {
-            if (event.pointerType === 'mouse' && !hovered) setHovered(true);
-          }}
-          // Keyboard focus only: the focus that comes back to a picture after a tap on the enlarged view's
-          // close button is no reason to hold the pictures.
-          onFocus={(event) => setFocused(event.target.matches(':focus-visible'))}
-          onBlur={(event) => {
-            if (!event.currentTarget.contains(event.relatedTarget)) setFocused(false);
-          }}
-          onKeyDown={(event) => {
-            if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
-            if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
-            event.preventDefault();
-            step(event.key === 'ArrowLeft' ? 'previous' : 'next');
-          }}
-        >
-          <div className="carousel__container">
-            {pictures.map((src, index) => {
-              const current = index === selected;
-              return (
-                // biome-ignore lint/a11y/useSemanticElements: the slide of the WAI carousel pattern, not a form group
-                <div
-                  // biome-ignore lint/suspicious/noArrayIndexKey: the same link may stand at several places
-                  key={index}
-                  className="carousel__slide"
-                  role="group"
-                  aria-roledescription="slide"
-                  aria-label={`${index + 1} of ${pictures.length}`}
-                  aria-current={current ? 'true' : undefined}
-                >
-                  {/* Only the centred picture is a control, the one that opens: a side one is merely a glimpse
-                      of the page beside it, a picture and no button. The same element stays either way, so
-                      that its picture is not loaded anew when the pages turn. */}
-                  {/* biome-ignore lint/a11y/noStaticElementInteractions: a button only while centred, see above */}
-                  <div
-                    ref={(element) => {
-                      frames.current[index] = element;
-                    }}
-                    className="carousel__frame"
-                    data-current={current}
-                    {...(current
-                      ? { role: 'button', tabIndex: 0, 'aria-label': `Enlarge ${alt(index)}` }
-                      : {})}
-                    onClick={() => {
-                      if (emblaApi?.selectedScrollSnap() === index) setEnlarged(index);
-                    }}
-                    onKeyDown={(event) => {
-                      if (!current || (event.key !== 'Enter' && event.key !== ' ')) return;
-                      event.preventDefault();
-                      setEnlarged(index);
-                    }}
-                  >
-                    <CarouselPicture src={src} alt={alt(index)} failed={props.failed} />
-                  </div>
-                </div>
-              );
-            })}
-          </div>
-        </section>
-        <div className="carousel__controls">
-          <div className="carousel__dots">
-            {pictures.map((_src, index) => (
-              <button
-                // biome-ignore lint/suspicious/noArrayIndexKey: one dot per page, in page order
-                key={index}
-                type="button"
-                className="carousel__dot-button"
-                aria-label={`Picture ${index + 1} of ${pictures.length}`}
-                aria-current={index === selected ? 'true' : undefined}
-                onClick={() => step(index)}
-              >
-                <span className="carousel__dot" data-current={index === selected} />
-              </button>
-            ))}
-          </div>
-          <button
-            type="button"
-            className="carousel__play"
-            aria-label={playing ? 'Pause slideshow' : 'Play slideshow'}
-            onClick={() => {
-              const next = playing ? 'pause' : 'play';
-              setChoice(next);
-              props.onChoice?.(next);
-            }}
-          >
-            {playing ? <Pause size={18} aria-hidden="true" /> : <Play size={18} aria-hidden="true" />}
-          </button>
-        </div>
+        />
+        <CarouselControls
+          count={count}
+          selected={selected}
+          onDot={goTo}
+          playing={play.playing}
+          onPlayPause={play.toggle}
+        />
       </div>
       {enlarged !== null ? (
         <CarouselEnlarged
@@ -286,101 +132,6 @@ export function Carousel(props: CarouselProps) {
           onClose={close}
         />
       ) : null}
-    </div>
-  );
-}
-
-function applyAutoplay(api: EmblaCarouselType, stopped: boolean): void {
-  const autoplay = api.plugins().autoplay;
-  // With one page (a single picture, or a carousel measured before it was laid out) the plugin does not set
-  // itself up, and its play() would throw.
-  if (autoplay === undefined || api.scrollSnapList().length <= 1) return;
-  if (stopped) autoplay.stop();
-  else if (!autoplay.isPlaying()) autoplay.play();
-}
-
-/** A picture that fills its frame; one that cannot be loaded leaves the frame empty. */
-function CarouselPicture({ src, alt, failed: known }: { src: string; alt: string; failed?: Set<string> }) {
-  const [failed, setFailed] = useState<string | null>(() => (known?.has(src) ? src : null));
-  if (failed === src) return null;
-  return (
-    <img
-      className="carousel__picture"
-      src={src}
-      alt={alt}
-      decoding="async"
-      draggable={false}
-      onError={() => {
-        known?.add(src);
-        setFailed(src);
-      }}
-    />
-  );
-}
-
-function CarouselEnlarged({
-  src,
-  alt,
-  failedPictures,
-  onClose,
-}: {
-  src: string;
-  alt: string;
-  failedPictures?: Set<string>;
-  onClose: () => void;
-}) {
-  const closeButton = useRef<HTMLButtonElement>(null);
-  const frame = useRef<HTMLDivElement>(null);
-  const close = useRef(onClose);
-  close.current = onClose;
-  useEffect(() => {
-    const view = frame.current;
-    // Modal to screen readers too: the rest of the app is inert and hidden while the picture is open.
-    const restore = view === null ? () => {} : setOthersInert(view);
-    closeButton.current?.focus({ preventScroll: true });
-    // A modal view: Escape closes it wherever the focus is (also on the body), and Tab stays inside it.
-    // A layer above the whole app (the full-screen ad) takes the keys first and stops them.
-    const onKeyDown = (event: KeyboardEvent) => {
-      const view = frame.current;
-      if (view === null || event.defaultPrevented || view.closest('[inert]') !== null) return;
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        close.current();
-      } else {
-        keepTabInside(view, event);
-      }
-    };
-    document.addEventListener('keydown', onKeyDown);
-    return () => {
-      document.removeEventListener('keydown', onKeyDown);
-      restore();
-    };
-  }, []);
-  return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the keys are taken on the document (Escape from anywhere)
-    <div
-      ref={frame}
-      className="carousel-enlarged"
-      role="dialog"
-      aria-modal="true"
-      aria-label={alt}
-      // A tap beside the picture closes it too, as a dialog's scrim does.
-      onClick={(event) => {
-        if (event.target === event.currentTarget) onClose();
-      }}
-    >
-      <div className="carousel-enlarged__frame">
-        <CarouselPicture src={src} alt={alt} failed={failedPictures} />
-        <button
-          ref={closeButton}
-          type="button"
-          className="carousel-enlarged__close"
-          aria-label="Close picture"
-          onClick={onClose}
-        >
-          <ChevronLeft size={28} aria-hidden="true" />
-        </button>
-      </div>
     </div>
   );
 }

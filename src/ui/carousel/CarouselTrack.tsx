@@ -1,0 +1,67 @@
+import type { CSSProperties, HTMLAttributes, RefObject } from 'react';
+import { CarouselSlide } from './CarouselSlide';
+import { placeOf } from './loop';
+
+export interface CarouselTrackProps {
+  pictures: readonly string[];
+  alt: (index: number) => string;
+  failed?: Set<string>;
+  /** Where the track stands, in pages (see loop.ts); between whole pages while a finger drags it. */
+  position: number;
+  /** The centred page. */
+  selected: number;
+  /** A finger moves the pages: they follow it at once, with no transition. */
+  dragging: boolean;
+  /** Each picture's frame by page, the element that takes the focus while centred. */
+  frames: RefObject<Array<HTMLDivElement | null>>;
+  /** The centred picture was tapped, or Enter or Space was pressed on it. */
+  onOpen: (index: number) => void;
+  /** The handlers of the pictures' region: what holds the advance, the swipe, the arrow keys. */
+  regionProps: HTMLAttributes<HTMLElement>;
+}
+
+/**
+ * The pictures' region: a row of pages, each `--carousel-page` of the view wide, that the style sheet turns
+ * with transitions of `transform` alone. The track moves by the position; each page stands at its place on
+ * the track, which changes only while the page is out of view.
+ */
+export function CarouselTrack({
+  pictures,
+  alt,
+  failed,
+  position,
+  selected,
+  dragging,
+  frames,
+  onOpen,
+  regionProps,
+}: CarouselTrackProps) {
+  const count = pictures.length;
+  return (
+    <section
+      className="carousel__viewport"
+      aria-roledescription="carousel"
+      aria-label="Pictures"
+      data-dragging={dragging}
+      {...regionProps}
+    >
+      <div className="carousel__track" style={{ '--carousel-at': String(position) } as CSSProperties}>
+        {pictures.map((src, index) => (
+          <CarouselSlide
+            // biome-ignore lint/suspicious/noArrayIndexKey: the same link may stand at several places
+            key={index}
+            index={index}
+            count={count}
+            src={src}
+            alt={alt(index)}
+            failed={failed}
+            current={index === selected}
+            place={placeOf(index, position, count)}
+            frames={frames}
+            onOpen={onOpen}
+          />
+        ))}
+      </div>
+    </section>
+  );
+}
