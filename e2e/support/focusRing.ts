@@ -120,12 +120,7 @@ export async function measureFocusRing(page: Page): Promise<RingMeasure> {
 }
 
 /** The ring in two pictures of the same area (device pixels, `scale` of them to a CSS px). */
-function ringOf(
-  focused: Picture,
-  blurred: Picture,
-  element: Box,
-  scale: number,
-): Omit<RingMeasure, 'name'> {
+function ringOf(focused: Picture, blurred: Picture, element: Box, scale: number): Omit<RingMeasure, 'name'> {
   const { width, height } = focused;
   const changedAt = (x: number, y: number) =>
     contrast(pixel(focused, x, y), pixel(blurred, x, y)) >= MIN_CONTRAST;
