@@ -184,6 +184,38 @@ describe('downloads through the worker', () => {
     t.close();
   });
 
+  it('keeps one value in flight: the next one goes only after the page drew the last, in the frame it asked for', async () => {
+    const body = feed();
+    const t = connect({
+      fetch: async () => response(body.stream, { headers: { 'content-length': String(PACK.length) } }),
+    });
+    t.downloader.downloadFile(`${APP}/files/notes.mcpack`, t.callbacks());
+    await pause(5);
+    const sentProgress = () => ofType(t.sent, 'progress').length;
+    // However many chunks come and however long it takes, no frame: one value waits on the page.
+    const half = 4 * Math.floor(PACK.length / 8);
+    for (let at = 0; at < half; at += 4) body.push(PACK.slice(at, at + 4));
+    await pause(40);
+    expect(sentProgress()).toBe(1);
+    expect(progressIn(t.events)).toEqual([]);
+    // The frame the message asked for draws it; only then does the worker send the next value.
+    t.frames.run();
+    expect(progressIn(t.events)).toHaveLength(1);
+    await pause(40);
+    expect(sentProgress()).toBe(2);
+    // A frame with nothing new asks for nothing more.
+    t.frames.run();
+    t.frames.run();
+    await pause(40);
+    expect(sentProgress()).toBe(2);
+    expect(progressIn(t.events)).toHaveLength(2);
+    body.push(PACK.slice(half));
+    body.end();
+    await t.settle();
+    expect(progressIn(t.events).at(-1)).toBe(100);
+    t.close();
+  });
+
   it('hands the stored file over, and only then removes it and lets go of its lock', async () => {
     const t = connect();
     t.downloader.downloadFile(`${APP}/Vorbly.mcpack`, t.callbacks());

@@ -1,4 +1,5 @@
 // The page's side of the download worker. The page keeps what the player sees: one progress report per frame,
+// drawn in the frame that the worker's message asked for, after which the worker may send the next value;
 // the completion a frame after the 100 % report, the hand-over to Downloads. Downloads asked for before the
 // worker is ready wait for it; if it never gets there, or stops, the download service runs on this thread.
 
@@ -78,7 +79,14 @@ export function createWorkerDownloader(options: WorkerDownloaderOptions): Downlo
       callbacks,
       name: null,
       staged: null,
-      reporter: createFrameReporter(requestFrame, (percent) => callbacks.onProgress(entry.name, percent)),
+      // Drawn in the frame it was asked for; only then may the worker send the next value.
+      reporter: createFrameReporter(requestFrame, (percent) => {
+        try {
+          callbacks.onProgress(entry.name, percent);
+        } finally {
+          post({ type: 'shown', id });
+        }
+      }),
       watch: watchFlow({
         waiting: (waiting) => callbacks.onWaiting?.(waiting),
         stalled: () => {
