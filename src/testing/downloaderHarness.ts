@@ -71,8 +71,12 @@ export function recordingCallbacks(log: Event[]): DownloadCallbacks {
 /** True once `log` holds the download's completion or its error. */
 export const ended = (log: Event[]) => log.some((e) => e[0] === 'complete' || e[0] === 'error');
 
-export function setup(deps: OpfsDownloaderDeps = {}) {
-  const root = new FakeDirectory();
+/** Where the bytes go: a writable stream (the page's thread) or a sync access handle (the worker). */
+export type Sink = 'writable stream' | 'sync access handle';
+export const SINKS: readonly Sink[] = ['writable stream', 'sync access handle'];
+
+export function setup(deps: OpfsDownloaderDeps = {}, sink: Sink = 'writable stream') {
+  const root = new FakeDirectory(sink === 'sync access handle');
   const events: Event[] = [];
   const frames = new Frames(events);
   const handedOver: { name: string; size: number; bytes: Promise<Uint8Array>; done: () => void }[] = [];

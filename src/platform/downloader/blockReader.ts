@@ -101,3 +101,17 @@ function copiedBlocks(
     cancel: () => reader.cancel(),
   };
 }
+
+/** The body's own chunks, one per read, for a file that takes each piece as it comes. */
+export function readChunks(body: ReadableStream<Uint8Array>, onBytes: (count: number) => void): BlockReader {
+  const reader = body.getReader();
+  return {
+    async read() {
+      const { done, value } = await reader.read();
+      if (done) return null;
+      onBytes(value.byteLength);
+      return value as Uint8Array<ArrayBuffer>;
+    },
+    cancel: () => reader.cancel(),
+  };
+}
