@@ -102,15 +102,43 @@ function copiedBlocks(
   };
 }
 
-/** The body's own chunks, one per read, for a file that takes each piece as it comes. */
+/** What one read of a body written as it comes takes at most: about one network chunk or a few. */
+export const CHUNK_BYTES = 1024 * 1024;
+
+/**
+ * The body's pieces as they come, one per read, for a file that writes each at once. Where the body is a
+ * byte stream they are read into one buffer used again and again, so no piece makes garbage: a piece stays
+ * valid only until the next read.
+ */
 export function readChunks(body: ReadableStream<Uint8Array>, onBytes: (count: number) => void): BlockReader {
-  const reader = body.getReader();
+  let byob: ReadableStreamBYOBReader | null = null;
+  try {
+    byob = body.getReader({ mode: 'byob' });
+  } catch {
+    // Not a byte stream: its own chunks are passed on.
+  }
+  if (byob === null) {
+    const reader = body.getReader();
+    return {
+      async read() {
+        const { done, value } = await reader.read();
+        if (done) return null;
+        onBytes(value.byteLength);
+        return value as Uint8Array<ArrayBuffer>;
+      },
+      cancel: () => reader.cancel(),
+    };
+  }
+  const reader = byob;
+  let buffer = new ArrayBuffer(CHUNK_BYTES);
   return {
     async read() {
-      const { done, value } = await reader.read();
-      if (done) return null;
+      const { done, value } = await reader.read(new Uint8Array(buffer));
+      // The read hands the buffer over and back: only the returned view still owns its memory.
+      if (value !== undefined) buffer = value.buffer;
+      if (done || value === undefined) return null;
       onBytes(value.byteLength);
-      return value as Uint8Array<ArrayBuffer>;
+      return value;
     },
     cancel: () => reader.cancel(),
   };
