@@ -249,11 +249,17 @@ describe('Dow', () => {
 describe('Dow progress on screen', () => {
   const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-  it('a report draws the label and the progress bar, without rebuilding the screen', async () => {
+  /** A download screen whose download has started, drawn as the app draws it. */
+  async function downloading() {
     const dow = openDow();
     const callbacks = await pressDownload(dow);
     await frame();
     cleanup();
+    return { dow, callbacks };
+  }
+
+  it('a report draws the label and the progress bar, without rebuilding the screen', async () => {
+    const { dow, callbacks } = await downloading();
     const shown = render(<ScreenView screen={dow} />);
     const builds = dow.viewVersion();
     callbacks.onProgress(null, 12.5);
@@ -272,10 +278,7 @@ describe('Dow progress on screen', () => {
   });
 
   it('a report is written into the label in the task that brings it, with no frame in between', async () => {
-    const dow = openDow();
-    const callbacks = await pressDownload(dow);
-    await frame();
-    cleanup();
+    const { dow, callbacks } = await downloading();
     const shown = render(<ScreenView screen={dow} />);
     const label = () => shown.getByRole('button', { name: /% \.\.\.$/ }).textContent;
     // The first report turns the caption into the progress row: React draws that.
@@ -291,10 +294,7 @@ describe('Dow progress on screen', () => {
   });
 
   it('a new percentage is written in place: React commits only when the label changes its kind', async () => {
-    const dow = openDow();
-    const callbacks = await pressDownload(dow);
-    await frame();
-    cleanup();
+    const { dow, callbacks } = await downloading();
     let commits = 0;
     const shown = render(
       <Profiler id="dow" onRender={() => commits++}>
@@ -336,10 +336,7 @@ describe('Dow progress on screen', () => {
   });
 
   it('tells a screen reader of the progress at most once per step of ten, while the label shows every report', async () => {
-    const dow = openDow();
-    const callbacks = await pressDownload(dow);
-    await frame();
-    cleanup();
+    const { dow, callbacks } = await downloading();
     const shown = render(<ScreenView screen={dow} />);
     const heard: { name: string[]; bar: string[]; shown: string[] } = { name: [], bar: [], shown: [] };
     const keep = (list: string[], value: string | null) => {

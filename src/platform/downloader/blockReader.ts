@@ -19,17 +19,22 @@ export function blockSizeFor(total: number | null): number {
 }
 
 /** `onBytes` hears of every piece as it arrives, so progress does not wait for a block to fill. */
+/** A reader into buffers of our own, where the body is a byte stream; null where it is not. */
+export function byteReaderOf(body: ReadableStream<Uint8Array>): ReadableStreamBYOBReader | null {
+  try {
+    return body.getReader({ mode: 'byob' });
+  } catch {
+    return null;
+  }
+}
+
 export function readBlocks(
   body: ReadableStream<Uint8Array>,
   blockBytes: number,
   onBytes: (count: number) => void,
 ): BlockReader {
-  let byob: ReadableStreamBYOBReader | null = null;
-  try {
-    byob = body.getReader({ mode: 'byob' });
-  } catch {
-    // Not a byte stream: chunks are copied into the blocks instead.
-  }
+  // Not a byte stream: chunks are copied into the blocks instead.
+  const byob = byteReaderOf(body);
   return byob !== null ? byobBlocks(byob, blockBytes, onBytes) : copiedBlocks(body, blockBytes, onBytes);
 }
 
@@ -111,12 +116,8 @@ export const CHUNK_BYTES = 1024 * 1024;
  * valid only until the next read.
  */
 export function readChunks(body: ReadableStream<Uint8Array>, onBytes: (count: number) => void): BlockReader {
-  let byob: ReadableStreamBYOBReader | null = null;
-  try {
-    byob = body.getReader({ mode: 'byob' });
-  } catch {
-    // Not a byte stream: its own chunks are passed on.
-  }
+  const byob = byteReaderOf(body);
+  // Not a byte stream: its own chunks are passed on.
   if (byob === null) {
     const reader = body.getReader();
     return {

@@ -137,14 +137,20 @@ function connect(options: Options = {}) {
 const ofType = <T extends FromWorker['type']>(sent: { at: number; message: FromWorker }[], type: T) =>
   sent.filter((s) => s.message.type === type) as { at: number; message: Extract<FromWorker, { type: T }> }[];
 
+/** A download of notes.mcpack started through the worker, its body fed by the test. */
+async function fedDownload() {
+  const body = feed();
+  const t = connect({
+    fetch: async () => response(body.stream, { headers: { 'content-length': String(PACK.length) } }),
+  });
+  t.downloader.downloadFile(`${APP}/files/notes.mcpack`, t.callbacks());
+  await pause(5);
+  return { body, t };
+}
+
 describe('downloads through the worker', () => {
   it('sends progress a frame apart at most, ends with 100, and the page reports once a frame, then completes', async () => {
-    const body = feed();
-    const t = connect({
-      fetch: async () => response(body.stream, { headers: { 'content-length': String(PACK.length) } }),
-    });
-    t.downloader.downloadFile(`${APP}/files/notes.mcpack`, t.callbacks());
-    await pause(5);
+    const { body, t } = await fedDownload();
     // Many small chunks, far more than one per worker interval.
     for (let at = 0; at < PACK.length; at += 4) {
       body.push(PACK.slice(at, at + 4));
@@ -185,12 +191,7 @@ describe('downloads through the worker', () => {
   });
 
   it('keeps one value in flight: the next one goes only after the page drew the last, in the frame it asked for', async () => {
-    const body = feed();
-    const t = connect({
-      fetch: async () => response(body.stream, { headers: { 'content-length': String(PACK.length) } }),
-    });
-    t.downloader.downloadFile(`${APP}/files/notes.mcpack`, t.callbacks());
-    await pause(5);
+    const { body, t } = await fedDownload();
     const sentProgress = () => ofType(t.sent, 'progress').length;
     // However many chunks come and however long it takes, no frame: one value waits on the page.
     const half = 4 * Math.floor(PACK.length / 8);
