@@ -25,6 +25,10 @@ export class Frames {
   request = (callback: (time: number) => void): void => {
     this.queue.push(callback);
   };
+  /** How many callbacks wait for the next frame. */
+  get waiting(): number {
+    return this.queue.length;
+  }
   /** One frame of a 60 Hz display. */
   run(): void {
     this.time += 1000 / 60;

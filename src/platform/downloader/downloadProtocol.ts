@@ -12,7 +12,7 @@ export type ToWorker =
   | { type: 'cancel'; id: number }
   /** The page is done with the file handed over: the worker may remove it and let go of its lock. */
   | { type: 'handedOver'; id: number }
-  /** The page has drawn the download's last progress value: the worker may send the next one. */
+  /** The page has taken the download's last progress value: the worker may send the next one. */
   | { type: 'shown'; id: number };
 
 export type FromWorker =
@@ -34,9 +34,9 @@ export interface MessageEndpoint {
 }
 
 /**
- * The worker has no animation frames of its own: it follows the page's. It sends a download's next value
- * only once the page has drawn the last one (one value in flight), and never sooner than a 60 Hz frame after
- * it, so that the page gets at most one value per frame and requests a frame only for a new one.
+ * The worker has no animation frames of its own. It sends a download's next value only once the page has
+ * taken the last one (one value in flight), and never sooner than a 60 Hz frame after it, so that the page
+ * gets at most one value per frame: it writes each in the task that brings it, requesting no frame itself.
  */
 export const WORKER_REPORT_MS = MIN_REPORT_INTERVAL_MS;
 
@@ -46,7 +46,7 @@ export const WORKER_REPORT_MS = MIN_REPORT_INTERVAL_MS;
  */
 export const WORKER_BYTES_MS = 100;
 
-/** The worker's frames for one download: a turn is given back each time the page says it drew a value. */
+/** The worker's frames for one download: a turn is given back each time the page says it took a value. */
 export function pageTurns(): { requestFrame: RequestFrame; shown(): void } {
   let free = true;
   let lastAt = Number.NEGATIVE_INFINITY;

@@ -1,6 +1,6 @@
-// The page's side of the download worker. The page keeps what the player sees: one progress report per frame,
-// drawn in the frame that the worker's message asked for, after which the worker may send the next value;
-// the completion a frame after the 100 % report, the hand-over to Downloads. Downloads asked for before the
+// The page's side of the download worker. The page keeps what the player sees: each progress value written in
+// the task of the worker's message (the worker sends at most one a frame, the next only once the page has
+// taken the last), the completion a frame after the 100 % report, the hand-over to Downloads. Downloads asked for before the
 // worker is ready wait for it; if it never gets there, or stops, the download service runs on this thread.
 
 import type { FromWorker, MessageEndpoint, ToWorker } from './downloadProtocol';
@@ -79,14 +79,7 @@ export function createWorkerDownloader(options: WorkerDownloaderOptions): Downlo
       callbacks,
       name: null,
       staged: null,
-      // Drawn in the frame it was asked for; only then may the worker send the next value.
-      reporter: createFrameReporter(requestFrame, (percent) => {
-        try {
-          callbacks.onProgress(entry.name, percent);
-        } finally {
-          post({ type: 'shown', id });
-        }
-      }),
+      reporter: createFrameReporter(requestFrame, (percent) => callbacks.onProgress(entry.name, percent)),
       watch: watchFlow({
         waiting: (waiting) => callbacks.onWaiting?.(waiting),
         stalled: () => {
@@ -153,7 +146,12 @@ export function createWorkerDownloader(options: WorkerDownloaderOptions): Downlo
       case 'progress':
         entry.watch.bytes();
         entry.name = message.name;
-        entry.reporter.update(message.percent);
+        // Written in this task, drawn by the next frame; then the worker may send the next value.
+        try {
+          entry.reporter.now(message.percent);
+        } finally {
+          post({ type: 'shown', id: message.id });
+        }
         break;
       case 'complete': {
         running.delete(message.id);
