@@ -24,9 +24,9 @@ const asStorageError = (error: unknown): never => {
 };
 
 export async function openSink(handle: StoredFileHandle): Promise<FileSink> {
-  if (typeof handle.createSyncAccessHandle === 'function') {
-    return directSink(await handle.createSyncAccessHandle().catch(asStorageError));
-  }
+  // A handle the browser will not give (the file is open elsewhere): the writable stream still may be.
+  const access = await handle.createSyncAccessHandle?.().catch(() => null);
+  if (access != null) return directSink(access);
   return blockSink(handle, await handle.createWritable().catch(asStorageError));
 }
 

@@ -132,4 +132,22 @@ describe('createOpfsDownloader failures', () => {
       expect(t.handedOver).toEqual([]);
     },
   );
+
+  it('falls back to a writable stream where the browser refuses a sync access handle', async () => {
+    const t = setup({ fetch: async () => response(PACK) }, 'sync access handle');
+    const folder = await t.root.getDirectoryHandle('downloads', { create: true });
+    const made = folder.getFileHandle.bind(folder);
+    folder.getFileHandle = async (name, options) => {
+      const handle = await made(name, options);
+      handle.createSyncAccessHandle = async () => {
+        throw new DOMException('the file is open', 'NoModificationAllowedError');
+      };
+      return handle;
+    };
+    t.downloader.downloadFile(`${APP}/packs/x.mcpack`, t.callbacks());
+    await t.settle();
+    expect(reports(t.events).at(-1)).toEqual(['complete', '/downloads/x.mcpack']);
+    expect(folder.writables.map((w) => w.state)).toEqual(['closed']);
+    expect(await t.handedOver[0]?.bytes).toEqual(PACK);
+  });
 });
