@@ -37,11 +37,6 @@ export const WAITING_FOR_NETWORK = 'Waiting for the network...';
 
 /** What the download screen shows beside the progress: how the last download ended, and a stall. */
 interface DowState {
-  /**
-   * A download reports its progress: the button shows the percentage instead of its caption (drawn at
-   * once by the store; this keeps it through rebuilds, and to the end's rebuild).
-   */
-  readonly reporting: boolean;
   /** The last download of this screen failed and none has started since: the screen says so. */
   readonly failed: boolean;
   /** A download of this screen has brought no byte for a while: the screen says so. */
@@ -52,9 +47,8 @@ interface DowState {
 
 /**
  * The download screen: the add-on's picture, its download with the progress on the button, the way home.
- * Its state is `state` and its file's `downloadFinished`, changed through `update`, which rebuilds it; the
- * percentage is its one fast path, a store that draws the label and leaves the screen as it is (the first
- * percentage only notes in `state` that a download reports, for the builds to come).
+ * Its state is `state` and its file's `downloadFinished`, changed through `update` alone; the percentage
+ * is its one fast path, a store that draws the label and leaves the screen as it is.
  */
 export class Dow extends GatedScreen implements AudienceInterstitialHost {
   readonly screenName = 'Dow';
@@ -70,7 +64,7 @@ export class Dow extends GatedScreen implements AudienceInterstitialHost {
    * label and its progress bar follow it, so a report draws those alone, not the whole screen.
    */
   readonly progressShown = new ValueStore<number | null>(null);
-  state: DowState = { reporting: false, failed: false, waiting: false, status: null };
+  state: DowState = { failed: false, waiting: false, status: null };
   audienceInterstitialLoaded = false;
   nativeAd!: NativeAdSlot;
   private readonly testInterstitial = new TestPlacementInterstitial(() => {
@@ -142,16 +136,14 @@ export class Dow extends GatedScreen implements AudienceInterstitialHost {
         if (!this.mounted) return;
         this.progressShown.set(percent);
         // A report of a download still running takes the failure line away: that one rebuild is needed.
-        if (this.state.failed) this.update({ reporting: true, failed: false });
-        // The label turns to the progress from the store; the next build, whatever asks for it, keeps it.
-        else if (!this.state.reporting) this.state = { ...this.state, reporting: true };
+        if (this.state.failed) this.update({ failed: false });
       },
       onComplete: (path) => {
         services().log(`FILE DOWNLOADED TO PATH: ${path}`);
         if (!this.mounted) return;
         this._showInterstitialAd();
         this.progressShown.set(null);
-        this.update({ reporting: false, waiting: false, finished: true, status: 'Download complete' });
+        this.update({ waiting: false, finished: true, status: 'Download complete' });
       },
       // A failure never stays on screen as progress: the button takes its caption back and one line says
       // what happened and what to do.
@@ -160,7 +152,7 @@ export class Dow extends GatedScreen implements AudienceInterstitialHost {
         if (!this.mounted) return;
         this.progressShown.set(null);
         // Said once, by the failure's own line (an alert); the polite status line stays quiet.
-        this.update({ reporting: false, waiting: false, failed: true, status: null });
+        this.update({ waiting: false, failed: true, status: null });
       },
     });
   }
@@ -172,7 +164,6 @@ export class Dow extends GatedScreen implements AudienceInterstitialHost {
         addonName={this.addonName}
         downloadNote={this.downloadNote}
         progress={this.progressShown}
-        reporting={this.state.reporting}
         finished={this.adFile.downloadFinished}
         failed={this.state.failed}
         waiting={this.state.waiting}
@@ -194,8 +185,6 @@ export interface DowViewProps {
   downloadNote: string;
   /** The last reported percentage, or null when no download reports; the label follows it itself. */
   progress: ValueStore<number | null>;
-  /** A download reports: the button shows its progress. */
-  reporting: boolean;
   /** A download has completed since the last download screen was set up. */
   finished: boolean;
   /** The last download failed and none has started since. */
@@ -215,7 +204,6 @@ export function DowView({
   addonName,
   downloadNote,
   progress,
-  reporting,
   finished,
   failed,
   waiting,
@@ -242,13 +230,9 @@ export function DowView({
           className="wide-button dow__download display-font"
           data-finished={finished}
         >
-          <DownloadLabel
-            progress={progress}
-            reporting={reporting}
-            idle={finished ? 'Download Success' : download.caption}
-          />
+          <DownloadLabel progress={progress} idle={finished ? 'Download Success' : download.caption} />
         </GatedButton>
-        <DownloadProgress progress={progress} reporting={reporting} status={status} />
+        <DownloadProgress progress={progress} status={status} />
         {waiting && (
           <p className="dow__waiting display-font" role="status">
             {WAITING_FOR_NETWORK}

@@ -26,33 +26,18 @@ export function announcedPercent(percent: number): number {
  */
 export type DownloadStatus = 'Download complete' | null;
 
-/**
- * True while a download reports: from the store as soon as a first percentage comes (no rebuild of the
- * screen needed), and for as long as the screen's last build says so, so that at the end the label keeps its
- * last percentage until the screen rebuilds with what takes its place.
- */
-function useReporting(progress: ValueStore<number | null>, reporting: boolean): boolean {
-  const inStore = () => progress.get() !== null;
-  return useSyncExternalStore(progress.subscribe, inStore, inStore) || reporting;
+/** True while a download reports; a new percentage alone does not render anything. */
+function useReporting(progress: ValueStore<number | null>): boolean {
+  const reporting = () => progress.get() !== null;
+  return useSyncExternalStore(progress.subscribe, reporting, reporting);
 }
 
 /** The last reported percentage as the button shows it; only rendered while there is one. */
 const shownText = (percent: number | null) => (percent === null ? null : progressText(percent));
 
-/**
- * The progress while a download reports, else `idle` (the caption, or "Download Success"). A new percentage
- * alone renders nothing.
- */
-export function DownloadLabel({
-  progress,
-  reporting,
-  idle,
-}: {
-  progress: ValueStore<number | null>;
-  reporting: boolean;
-  idle: string;
-}) {
-  if (!useReporting(progress, reporting)) return <>{idle}</>;
+/** The progress while a download reports, else `idle` (the caption, or "Download Success"). */
+export function DownloadLabel({ progress, idle }: { progress: ValueStore<number | null>; idle: string }) {
+  if (!useReporting(progress)) return <>{idle}</>;
   return <ProgressLabel progress={progress} />;
 }
 
@@ -117,16 +102,14 @@ function ProgressBar({ progress }: { progress: ValueStore<number | null> }) {
 /** Beside the button, out of sight: the download as a progress bar, and a line said when it ends. */
 export function DownloadProgress({
   progress,
-  reporting,
   status,
 }: {
   progress: ValueStore<number | null>;
-  reporting: boolean;
   status: DownloadStatus;
 }) {
   return (
     <>
-      {useReporting(progress, reporting) ? <ProgressBar progress={progress} /> : null}
+      {useReporting(progress) ? <ProgressBar progress={progress} /> : null}
       {/* Present from the start, so that what it says later is announced. */}
       <p className="visually-hidden" role="status">
         {status ?? ''}
