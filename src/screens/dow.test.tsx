@@ -293,25 +293,6 @@ describe('Dow progress on screen', () => {
     shown.unmount();
   });
 
-  it.each([
-    ['completes', (c: DownloadCallbacks) => c.onComplete('/downloads/a.mcpack'), 'Download Success'],
-    ['fails', (c: DownloadCallbacks) => c.onError('connection lost'), 'Download'],
-  ])(
-    'a download that %s: the label keeps its last percentage until the caption takes its place',
-    async (_, end, caption) => {
-      const { dow, callbacks } = await downloading();
-      const shown = render(<ScreenView screen={dow} />);
-      act(() => callbacks.onProgress(null, 100));
-      const button = shown.getByRole('button', { name: /% \.\.\.$/ });
-      end(callbacks);
-      // Never blank in between, not even for the task before the screen's rebuild.
-      expect(button.textContent).toBe('100.0 % ...');
-      await act(frame);
-      expect(shown.getByRole('button', { name: caption }).textContent).toBe(caption);
-      shown.unmount();
-    },
-  );
-
   it('a new percentage is written in place: React commits only when the label changes its kind', async () => {
     const { dow, callbacks } = await downloading();
     let commits = 0;

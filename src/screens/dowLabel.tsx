@@ -33,7 +33,7 @@ function useReporting(progress: ValueStore<number | null>): boolean {
 }
 
 /** The last reported percentage as the button shows it; only rendered while there is one. */
-const shownText = (percent: number | null) => (percent === null ? null : progressText(percent));
+const shownText = (percent: number | null) => (percent === null ? '' : progressText(percent));
 
 /** The progress while a download reports, else `idle` (the caption, or "Download Success"). */
 export function DownloadLabel({ progress, idle }: { progress: ValueStore<number | null>; idle: string }) {

@@ -16,25 +16,21 @@ export function useFollow<T>(store: ValueStore<T>, apply: (value: T) => void): v
   }, [store]);
 }
 
-/**
- * A span whose text is `format` of the store's value, rewritten in place on every change. A value that
- * `format` gives null for leaves the text as it is: the span is about to go (its owner renders something
- * else for that value), and followers hear of the value before React takes the span away.
- */
+/** A span whose text is `format` of the store's value, rewritten in place on every change. */
 export function LiveText<T>({
   store,
   format,
   className,
 }: {
   store: ValueStore<T>;
-  format: (value: T) => string | null;
+  format: (value: T) => string;
   className?: string;
 }) {
   const ref = useRef<HTMLSpanElement>(null);
   useFollow(store, (value) => {
     const span = ref.current;
+    if (span === null) return;
     const text = format(value);
-    if (span === null || text === null) return;
     // The text node React made is kept, so React's own later updates still find it.
     const node = span.firstChild;
     if (node instanceof Text && node.nextSibling === null) {
