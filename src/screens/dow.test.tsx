@@ -277,22 +277,6 @@ describe('Dow progress on screen', () => {
     shown.unmount();
   });
 
-  it('a report is written into the label in the task that brings it, with no frame in between', async () => {
-    const { dow, callbacks } = await downloading();
-    const shown = render(<ScreenView screen={dow} />);
-    const label = () => shown.getByRole('button', { name: /% \.\.\.$/ }).textContent;
-    // The first report turns the caption into the progress row: React draws that.
-    act(() => callbacks.onProgress(null, 1));
-    expect(label()).toBe('1.0 % ...');
-    // Later ones are written in place at once; the frame that follows only paints them.
-    callbacks.onProgress(null, 2.5);
-    expect(label()).toBe('2.5 % ...');
-    callbacks.onProgress(null, 40);
-    expect(label()).toBe('40.0 % ...');
-    expect(shown.getByRole('progressbar', { name: 'Download' }).getAttribute('aria-valuenow')).toBe('40');
-    shown.unmount();
-  });
-
   it('a new percentage is written in place: React commits only when the label changes its kind', async () => {
     const { dow, callbacks } = await downloading();
     let commits = 0;

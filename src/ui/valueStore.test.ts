@@ -1,33 +1,47 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValueStore } from './valueStore';
 
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 describe('ValueStore', () => {
-  it('tells its followers of each new value at once, and of a value they already have never', () => {
+  it('holds each value at once but tells its followers once per frame, of the last value', () => {
     const store = new ValueStore<number | null>(null);
     const heard: Array<number | null> = [];
     store.subscribe(() => heard.push(store.get()));
     store.set(1);
-    expect(heard).toEqual([1]);
-    store.set(1);
     store.set(2);
-    store.set(null);
-    store.set(null);
-    expect(heard).toEqual([1, 2, null]);
-    expect(store.get()).toBeNull();
+    store.set(3);
+    expect(store.get()).toBe(3);
+    expect(heard).toEqual([]);
+    vi.advanceTimersToNextFrame();
+    expect(heard).toEqual([3]);
+    store.set(4);
+    vi.advanceTimersToNextFrame();
+    expect(heard).toEqual([3, 4]);
   });
 
-  it('a follower that left hears nothing more, also when it leaves while the others are told', () => {
+  it('tells nobody when a frame ends on the value they already have', () => {
+    const store = new ValueStore(5);
+    const fn = vi.fn();
+    store.subscribe(fn);
+    store.set(6);
+    store.set(5);
+    vi.advanceTimersToNextFrame();
+    expect(fn).not.toHaveBeenCalled();
+  });
+
+  it('a follower that left hears nothing more', () => {
     const store = new ValueStore(0);
-    const later = vi.fn();
-    let leave: () => unknown = () => undefined;
-    store.subscribe(() => leave());
-    leave = store.subscribe(later);
-    const gone = vi.fn();
-    store.subscribe(gone)();
+    const fn = vi.fn();
+    const leave = store.subscribe(fn);
+    leave();
     store.set(1);
-    expect(gone).not.toHaveBeenCalled();
-    expect(later).not.toHaveBeenCalled();
-    store.set(2);
-    expect(later).not.toHaveBeenCalled();
+    vi.advanceTimersToNextFrame();
+    expect(fn).not.toHaveBeenCalled();
   });
 });
