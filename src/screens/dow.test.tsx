@@ -11,7 +11,8 @@ import { type Fakes, installFakes, settle } from '../testing/fakes';
 import { navigatorWith, PlainScreen } from '../testing/gateProbe';
 import { draw } from '../testing/render';
 import { installRoutes } from '../testing/routes';
-import { DOWNLOAD_FAILED, Dow, dowAdFile, dowDownloadFinished, progressText } from './dow';
+import { DOWNLOAD_FAILED, Dow } from './dow';
+import { progressText } from './dowLabel';
 
 const LINK = 'https://onedrive.live.com/download?cid=04C7E1A9B36F2D58&resid=4C7E1A9B36F2D58%21105&authkey=k';
 
@@ -28,7 +29,8 @@ beforeEach(() => {
     ...services(),
     downloader: { downloadFile: (url, callbacks) => void downloads.push({ url, callbacks }) },
   });
-  dowAdFile._interstitialLoadState = 'notLoaded';
+  // The file's variables are shared by every download screen: any one of them reaches them.
+  new Dow('', '', '').adFile._interstitialLoadState = 'notLoaded';
   nav = navigatorWith(new PlainScreen());
 });
 
@@ -77,9 +79,9 @@ describe('Dow', () => {
   it('clears the finished flag between installing its listener and loading its interstitial', async () => {
     const first = openDow();
     (await pressDownload(first)).onComplete('/downloads/vorbly.mcaddon');
-    expect(dowDownloadFinished()).toBe(true);
+    expect(view(first).button.finished).toBe(true);
     fakes.journal.entries = [];
-    fakes.journal.snapshot = () => `finished=${dowDownloadFinished()}`;
+    fakes.journal.snapshot = () => `finished=${first.adFile.downloadFinished}`;
     const second = openDow();
     expect(fakes.journal.entries).toEqual([
       'max.setListener [finished=true]',
@@ -123,7 +125,7 @@ describe('Dow', () => {
     const callbacks = await pressDownload(dow);
     callbacks.onProgress(null, 100);
     fakes.journal.entries = [];
-    fakes.journal.snapshot = () => `finished=${dowDownloadFinished()}`;
+    fakes.journal.snapshot = () => `finished=${dow.adFile.downloadFinished}`;
     callbacks.onComplete('/downloads/vorbly.mcaddon');
     expect(fakes.journal.entries).toEqual([
       'log FILE DOWNLOADED TO PATH: /downloads/vorbly.mcaddon [finished=false]',
@@ -163,7 +165,7 @@ describe('Dow', () => {
     expect(view(dow).button).toMatchObject({ text: 'Download', finished: false, disabled: false });
     expect(view(dow).failed).toBe('The download failed. Press Download to try again.');
     expect(view(dow).note).not.toBeNull();
-    expect(dowDownloadFinished()).toBe(false);
+    expect(dow.adFile.downloadFinished).toBe(false);
 
     // The next press takes the line away; so does a report of a download still running.
     const again = await pressDownload(dow);
@@ -221,7 +223,7 @@ describe('Dow', () => {
     expect(fakes.journal.entries).toEqual(['log FILE DOWNLOADED TO PATH: /downloads/late.mcaddon']);
     expect(dow.progress).toBe(20);
     expect(dow.audienceInterstitialLoaded).toBe(true);
-    expect(dowDownloadFinished()).toBe(false);
+    expect(dow.adFile.downloadFinished).toBe(false);
   });
 
   it('while its file loads an ad, both controls are disabled; only the download button says so', async () => {
@@ -229,7 +231,7 @@ describe('Dow', () => {
     fakes.max.readyAnswer = false;
     view(dow).button.press();
     await settle();
-    expect(dowAdFile._interstitialLoadState).toBe('loading');
+    expect(dow.adFile._interstitialLoadState).toBe('loading');
     expect(view(dow).button).toMatchObject({ text: 'Loading...', disabled: true });
     expect(downloads).toEqual([]);
 
@@ -247,11 +249,17 @@ describe('Dow', () => {
 describe('Dow progress on screen', () => {
   const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-  it('a report draws the label and the progress bar, without rebuilding the screen', async () => {
+  /** A download screen whose download has started, drawn as the app draws it. */
+  async function downloading() {
     const dow = openDow();
     const callbacks = await pressDownload(dow);
     await frame();
     cleanup();
+    return { dow, callbacks };
+  }
+
+  it('a report draws the label and the progress bar, without rebuilding the screen', async () => {
+    const { dow, callbacks } = await downloading();
     const shown = render(<ScreenView screen={dow} />);
     const builds = dow.viewVersion();
     callbacks.onProgress(null, 12.5);
@@ -270,10 +278,7 @@ describe('Dow progress on screen', () => {
   });
 
   it('a new percentage is written in place: React commits only when the label changes its kind', async () => {
-    const dow = openDow();
-    const callbacks = await pressDownload(dow);
-    await frame();
-    cleanup();
+    const { dow, callbacks } = await downloading();
     let commits = 0;
     const shown = render(
       <Profiler id="dow" onRender={() => commits++}>
@@ -315,10 +320,7 @@ describe('Dow progress on screen', () => {
   });
 
   it('tells a screen reader of the progress at most once per step of ten, while the label shows every report', async () => {
-    const dow = openDow();
-    const callbacks = await pressDownload(dow);
-    await frame();
-    cleanup();
+    const { dow, callbacks } = await downloading();
     const shown = render(<ScreenView screen={dow} />);
     const heard: { name: string[]; bar: string[]; shown: string[] } = { name: [], bar: [], shown: [] };
     const keep = (list: string[], value: string | null) => {

@@ -5,7 +5,7 @@ import {
   TestPlacementInterstitial,
 } from '../ads/audience';
 import { GatedButton, type GatedControl, gatedControl } from '../ads/GatedButton';
-import { createGateFile, GatedScreen } from '../ads/gate';
+import { GatedScreen, GateFile } from '../ads/gate';
 import { NativeAdSlot, NativeAdSlotView, rebuildOnLoaded } from '../ads/nativeSlot';
 import { runAdSetup } from '../ads/setup';
 import { screenTitle } from '../app/documentTitle';
@@ -16,25 +16,43 @@ import { services } from '../platform/services';
 import { TitleBar } from '../ui/TitleBar';
 import { ValueStore } from '../ui/valueStore';
 import { WaveIndicator } from '../ui/WaveIndicator';
-import { DownloadLabel, DownloadProgress, type DownloadStatus, progressText } from './dowLabel';
+import { DownloadLabel, DownloadProgress, type DownloadStatus } from './dowLabel';
 import './dow.css';
 
-const adFile = createGateFile();
+/**
+ * The download screen file's variables, shared by every download screen: the gate's, and whether a download
+ * has completed since the last download screen was set up. A screen changes them only through its own
+ * state (`Dow.update`), so that every change rebuilds it.
+ */
+class DowFile extends GateFile {
+  downloadFinished = false;
+}
 
-/** Whether a download has completed since the last download screen was set up; shared by all of them. */
-let downloadFinished = false;
+const dowFile = new DowFile();
 
 export const DOWNLOAD_FAILED = 'The download failed. Press Download to try again.';
 
 /** While a download has brought no byte for a while; the progress stays as it was. */
 export const WAITING_FOR_NETWORK = 'Waiting for the network...';
 
-export { progressText };
+/** What the download screen shows beside the progress: how the last download ended, and a stall. */
+interface DowState {
+  /** The last download of this screen failed and none has started since: the screen says so. */
+  readonly failed: boolean;
+  /** A download of this screen has brought no byte for a while: the screen says so. */
+  readonly waiting: boolean;
+  /** What the polite status line last said: the end of the last download. */
+  readonly status: DownloadStatus;
+}
 
-/** The download screen: the add-on's picture, its download with the progress on the button, the way home. */
+/**
+ * The download screen: the add-on's picture, its download with the progress on the button, the way home.
+ * Its state is `state` and its file's `downloadFinished`, changed through `update` alone; the percentage
+ * is its one fast path, a store that draws the label and leaves the screen as it is.
+ */
 export class Dow extends GatedScreen implements AudienceInterstitialHost {
   readonly screenName = 'Dow';
-  protected readonly adFile = adFile;
+  readonly adFile = dowFile;
   protected readonly caption = 'Download';
 
   override get documentTitle(): string {
@@ -46,12 +64,7 @@ export class Dow extends GatedScreen implements AudienceInterstitialHost {
    * label and its progress bar follow it, so a report draws those alone, not the whole screen.
    */
   readonly progressShown = new ValueStore<number | null>(null);
-  /** The last download of this screen failed and none has started since: the screen says so. */
-  downloadFailed = false;
-  /** A download of this screen has brought no byte for a while: the screen says so. */
-  waitingForNetwork = false;
-  /** What the polite status line last said: the end of the last download. */
-  downloadStatus: DownloadStatus = null;
+  state: DowState = { failed: false, waiting: false, status: null };
   audienceInterstitialLoaded = false;
   nativeAd!: NativeAdSlot;
   private readonly testInterstitial = new TestPlacementInterstitial(() => {
@@ -74,11 +87,21 @@ export class Dow extends GatedScreen implements AudienceInterstitialHost {
     return this.progressShown.get();
   }
 
+  /** Changes what the screen shows (and, with `finished`, its file's flag), and rebuilds it once. */
+  private update(change: Partial<DowState> & { finished?: boolean }): void {
+    const { finished, ...own } = change;
+    this.setState(() => {
+      this.state = { ...this.state, ...own };
+      if (finished !== undefined) this.adFile.downloadFinished = finished;
+    });
+  }
+
   override initState(): void {
     runAdSetup('Dow', {
       attachAdListeners: () => this.attachAdListeners(),
+      // Before the first build: nothing to rebuild yet.
       clearDownloadFinished: () => {
-        downloadFinished = false;
+        this.adFile.downloadFinished = false;
       },
       _loadInterstitialAd: () => this._loadInterstitialAd(),
       nativeAd: () => {
@@ -104,32 +127,23 @@ export class Dow extends GatedScreen implements AudienceInterstitialHost {
    * fetched) nor asks for the interstitial (an ad would cover whatever screen the player is on now).
    */
   private startDownload(): void {
-    this.setState(() => {
-      this.downloadFailed = false;
-      this.downloadStatus = null;
-    });
-    const setWaiting = (waiting: boolean): void => {
-      if (this.mounted && this.waitingForNetwork !== waiting)
-        this.setState(() => (this.waitingForNetwork = waiting));
-    };
+    this.update({ failed: false, status: null });
     services().downloader.downloadFile(this.downloadUrl, {
-      onWaiting: setWaiting,
+      onWaiting: (waiting) => {
+        if (this.mounted && this.state.waiting !== waiting) this.update({ waiting });
+      },
       onProgress: (_name, percent) => {
         if (!this.mounted) return;
         this.progressShown.set(percent);
         // A report of a download still running takes the failure line away: that one rebuild is needed.
-        if (this.downloadFailed) this.setState(() => (this.downloadFailed = false));
+        if (this.state.failed) this.update({ failed: false });
       },
       onComplete: (path) => {
         services().log(`FILE DOWNLOADED TO PATH: ${path}`);
         if (!this.mounted) return;
         this._showInterstitialAd();
         this.progressShown.set(null);
-        this.setState(() => {
-          this.waitingForNetwork = false;
-          downloadFinished = true;
-          this.downloadStatus = 'Download complete';
-        });
+        this.update({ waiting: false, finished: true, status: 'Download complete' });
       },
       // A failure never stays on screen as progress: the button takes its caption back and one line says
       // what happened and what to do.
@@ -138,11 +152,7 @@ export class Dow extends GatedScreen implements AudienceInterstitialHost {
         if (!this.mounted) return;
         this.progressShown.set(null);
         // Said once, by the failure's own line (an alert); the polite status line stays quiet.
-        this.setState(() => {
-          this.waitingForNetwork = false;
-          this.downloadFailed = true;
-          this.downloadStatus = null;
-        });
+        this.update({ waiting: false, failed: true, status: null });
       },
     });
   }
@@ -154,10 +164,10 @@ export class Dow extends GatedScreen implements AudienceInterstitialHost {
         addonName={this.addonName}
         downloadNote={this.downloadNote}
         progress={this.progressShown}
-        finished={downloadFinished}
-        failed={this.downloadFailed}
-        waiting={this.waitingForNetwork}
-        status={this.downloadStatus}
+        finished={this.adFile.downloadFinished}
+        failed={this.state.failed}
+        waiting={this.state.waiting}
+        status={this.state.status}
         nativeAd={this.nativeAd}
         download={gatedControl(this, () => this.startDownload())}
         goHome={gatedControl(this, () => this.place.replace(routes().tabar()), {
@@ -252,7 +262,3 @@ export function DowView({
     </main>
   );
 }
-
-/** The file's variables, for tests. */
-export const dowAdFile = adFile;
-export const dowDownloadFinished = (): boolean => downloadFinished;

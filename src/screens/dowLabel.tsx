@@ -59,12 +59,16 @@ function ProgressLabel({ progress }: { progress: ValueStore<number | null> }) {
         role="img"
         aria-label={progressText(announcedPercent(progress.get() ?? 0))}
       />
-      {/* A box of fixed size: a new number is laid out inside it and moves nothing around it. */}
-      <span className="dow__progress" aria-hidden="true">
-        <span className="dow__progress-wave">
-          <WaveIndicator tone="ink" label="Downloading" />
+      {/* A contained box: a new number is laid out inside it alone and moves nothing around it. The box is
+          not the button's flex item but the child of a block that is: the browser lays out from a contained
+          box alone only where its parent is no flex or grid container. */}
+      <span className="dow__progress-frame" aria-hidden="true">
+        <span className="dow__progress">
+          <span className="dow__progress-wave">
+            <WaveIndicator tone="ink" label="Downloading" />
+          </span>
+          <LiveText className="dow__progress-text" store={progress} format={shownText} />
         </span>
-        <LiveText className="dow__progress-text" store={progress} format={shownText} />
       </span>
     </>
   );

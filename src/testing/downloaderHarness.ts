@@ -25,6 +25,10 @@ export class Frames {
   request = (callback: (time: number) => void): void => {
     this.queue.push(callback);
   };
+  /** How many callbacks wait for the next frame. */
+  get waiting(): number {
+    return this.queue.length;
+  }
   /** One frame of a 60 Hz display. */
   run(): void {
     this.time += 1000 / 60;
@@ -71,8 +75,12 @@ export function recordingCallbacks(log: Event[]): DownloadCallbacks {
 /** True once `log` holds the download's completion or its error. */
 export const ended = (log: Event[]) => log.some((e) => e[0] === 'complete' || e[0] === 'error');
 
-export function setup(deps: Partial<OpfsDownloaderDeps> = {}) {
-  const root = new FakeDirectory();
+/** Where the bytes go: a writable stream (the page's thread) or a sync access handle (the worker). */
+export type Sink = 'writable stream' | 'sync access handle';
+export const SINKS: readonly Sink[] = ['writable stream', 'sync access handle'];
+
+export function setup(deps: Partial<OpfsDownloaderDeps> = {}, sink: Sink = 'writable stream') {
+  const root = new FakeDirectory(sink === 'sync access handle');
   const events: Event[] = [];
   const frames = new Frames(events);
   const handedOver: { name: string; size: number; bytes: Promise<Uint8Array>; done: () => void }[] = [];

@@ -1,9 +1,12 @@
 // An in-memory stand-in for the private file system, for unit tests. Like the browser's, a writable keeps
-// its data aside until close() and drops it on abort(), and a missing entry is a NotFoundError.
+// its data aside until close() and drops it on abort(), and a missing entry is a NotFoundError. A folder
+// made with `syncAccess` also offers a dedicated worker's sync access handles, which write into the file at
+// once.
 
 import type {
   StorageDirectory,
   StoredFileHandle,
+  StoredSyncAccess,
   StoredWritable,
 } from '../platform/downloader/shared/storage';
 
@@ -40,13 +43,57 @@ export class FakeWritable implements StoredWritable {
   }
 }
 
+export class FakeSyncAccess implements StoredSyncAccess {
+  state: 'open' | 'closed' = 'open';
+
+  constructor(
+    private readonly handle: FakeFileHandle,
+    private readonly owner: FakeDirectory,
+  ) {}
+
+  write(data: Uint8Array<ArrayBuffer>, { at }: { at: number }): number {
+    if (this.state !== 'open') throw new DOMException('the handle is closed', 'InvalidStateError');
+    const quota = this.owner.quota;
+    if (quota !== null && this.owner.bytesWritten + data.byteLength > quota) {
+      throw new DOMException('quota exceeded', 'QuotaExceededError');
+    }
+    const end = Math.max(this.handle.data.byteLength, at + data.byteLength);
+    const grown = new Uint8Array(end);
+    grown.set(this.handle.data);
+    grown.set(data, at);
+    this.handle.data = grown;
+    this.owner.bytesWritten += data.byteLength;
+    return data.byteLength;
+  }
+
+  truncate(size: number): void {
+    if (this.state !== 'open') throw new DOMException('the handle is closed', 'InvalidStateError');
+    this.handle.data = this.handle.data.slice(0, size);
+  }
+
+  flush(): void {}
+
+  close(): void {
+    this.state = 'closed';
+  }
+}
+
 export class FakeFileHandle implements StoredFileHandle {
   data: Uint8Array<ArrayBuffer> = new Uint8Array(0);
+  createSyncAccessHandle?: () => Promise<FakeSyncAccess>;
 
   constructor(
     public name: string,
     private readonly owner: FakeDirectory,
-  ) {}
+  ) {
+    if (owner.syncAccess) {
+      this.createSyncAccessHandle = async () => {
+        const access = new FakeSyncAccess(this, owner);
+        owner.accesses.push(access);
+        return access;
+      };
+    }
+  }
 
   /** As the browser's: a rename within the folder; an existing file of the new name is replaced. */
   async move(newName: string): Promise<void> {
@@ -68,10 +115,15 @@ export class FakeFileHandle implements StoredFileHandle {
 }
 
 export class FakeDirectory implements StorageDirectory {
+  /** True: its files offer sync access handles, as in a dedicated worker. */
+  constructor(readonly syncAccess = false) {}
+
   readonly files = new Map<string, FakeFileHandle>();
   readonly folders = new Map<string, FakeDirectory>();
   /** Every writable made in this folder, to check that failed ones were aborted. */
   readonly writables: FakeWritable[] = [];
+  /** Every sync access handle made in this folder, to check that each was closed. */
+  readonly accesses: FakeSyncAccess[] = [];
   bytesWritten = 0;
   /** Writes past this many bytes fail as a full disk does. */
   quota: number | null = null;
@@ -80,7 +132,7 @@ export class FakeDirectory implements StorageDirectory {
     let folder = this.folders.get(name);
     if (folder === undefined) {
       if (options?.create !== true) throw notFound(name);
-      folder = new FakeDirectory();
+      folder = new FakeDirectory(this.syncAccess);
       this.folders.set(name, folder);
     }
     return folder;

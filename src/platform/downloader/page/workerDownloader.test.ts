@@ -137,14 +137,20 @@ function connect(options: Options = {}) {
 const ofType = <T extends FromWorker['type']>(sent: { at: number; message: FromWorker }[], type: T) =>
   sent.filter((s) => s.message.type === type) as { at: number; message: Extract<FromWorker, { type: T }> }[];
 
+/** A download of notes.mcpack started through the worker, its body fed by the test. */
+async function fedDownload() {
+  const body = feed();
+  const t = connect({
+    fetch: async () => response(body.stream, { headers: { 'content-length': String(PACK.length) } }),
+  });
+  t.downloader.downloadFile(`${APP}/files/notes.mcpack`, t.callbacks());
+  await pause(5);
+  return { body, t };
+}
+
 describe('downloads through the worker', () => {
   it('sends progress a frame apart at most, ends with 100, and the page reports once a frame, then completes', async () => {
-    const body = feed();
-    const t = connect({
-      fetch: async () => response(body.stream, { headers: { 'content-length': String(PACK.length) } }),
-    });
-    t.downloader.downloadFile(`${APP}/files/notes.mcpack`, t.callbacks());
-    await pause(5);
+    const { body, t } = await fedDownload();
     // Many small chunks, far more than one per worker interval.
     for (let at = 0; at < PACK.length; at += 4) {
       body.push(PACK.slice(at, at + 4));
@@ -182,6 +188,71 @@ describe('downloads through the worker', () => {
     expect(t.events.slice(last + 1).filter((e) => e[0] === 'frame').length).toBeGreaterThanOrEqual(1);
     expect(t.events.filter((e) => e[0] === 'progress').every((e) => e[1] === 'notes.mcpack')).toBe(true);
     t.close();
+  });
+
+  it('the page writes each value in the task of its message and asks for no frame', async () => {
+    const { body, t } = await fedDownload();
+    const half = 4 * Math.floor(PACK.length / 8);
+    // Slowly enough for the worker to send several values, a frame's time apart.
+    for (let at = 0; at < half; at += 4) {
+      body.push(PACK.slice(at, at + 4));
+      await pause(8);
+    }
+    await t.until(() => ofType(t.sent, 'progress').length > 1);
+    await pause(20);
+    // No frame has run, none was asked for: the values are on the page all the same.
+    expect(t.events.some((e) => e[0] === 'frame')).toBe(false);
+    expect(t.frames.waiting).toBe(0);
+    const shown = progressIn(t.events);
+    expect(shown.length).toBeGreaterThan(1);
+    expect(shown).toEqual(ofType(t.sent, 'progress').map((p) => p.message.percent));
+    body.push(PACK.slice(half));
+    body.end();
+    await t.settle();
+    expect(progressIn(t.events).at(-1)).toBe(100);
+    t.close();
+  });
+
+  it('the worker sends the next value only once the page has taken the last', async () => {
+    const channel = new MessageChannel();
+    const body = feed();
+    const heard: FromWorker[] = [];
+    channel.port1.addEventListener('message', (event) => heard.push(event.data as FromWorker));
+    channel.port1.start();
+    serveDownloads(
+      {
+        postMessage: (message) => channel.port2.postMessage(message),
+        addEventListener: (type, listener) => channel.port2.addEventListener(type, listener),
+        start: () => channel.port2.start(),
+      },
+      {
+        getRoot: async () => new FakeDirectory(),
+        locks: new FakeLocks(),
+        origin: APP,
+        fetch: async () => response(body.stream, { headers: { 'content-length': String(PACK.length) } }),
+      },
+    );
+    channel.port1.postMessage({ type: 'download', id: 1, url: `${APP}/notes.mcpack` });
+    const sent = () => heard.filter((m) => m.type === 'progress').length;
+    const feedSome = async (from: number, to: number) => {
+      for (let at = from; at < to; at += 4) {
+        body.push(PACK.slice(at, at + 4));
+        await pause(1);
+      }
+      await pause(40);
+    };
+    const step = 4 * Math.floor(PACK.length / 16);
+    await feedSome(0, step);
+    expect(sent()).toBe(1);
+    await feedSome(step, 2 * step);
+    expect(sent()).toBe(1);
+    channel.port1.postMessage({ type: 'shown', id: 1 });
+    await pause(40);
+    expect(sent()).toBe(2);
+    await feedSome(2 * step, 3 * step);
+    expect(sent()).toBe(2);
+    channel.port1.close();
+    channel.port2.close();
   });
 
   it('hands the stored file over, and only then removes it and lets go of its lock', async () => {

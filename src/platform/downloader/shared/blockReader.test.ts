@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { concatBytes } from '../../../testing/bytes';
-import { BLOCK_BYTES, blockSizeFor, readBlocks } from './blockReader';
+import { BLOCK_BYTES, blockSizeFor, readBlocks, readChunks } from './blockReader';
 
 const bytes = (n: number, seed: number) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + seed) % 251);
 
@@ -53,6 +53,29 @@ describe.each(['bytes', 'plain'] as const)('readBlocks from a %s body', (kind) =
 
   it('fails a read when the body fails', async () => {
     const reader = readBlocks(body(chunks.slice(0, 2), kind, true), 64, () => {});
+    await expect(reader.read()).rejects.toThrow('network error');
+  });
+});
+
+describe.each(['bytes', 'plain'] as const)('readChunks from a %s body', (kind) => {
+  const chunks = [bytes(5, 1), bytes(17, 2), bytes(1, 3), bytes(40, 4)];
+
+  it('gives every piece as it comes, in order, and hears of each', async () => {
+    let heard = 0;
+    const reader = readChunks(body(chunks, kind), (n) => {
+      heard += n;
+    });
+    const pieces: Uint8Array[] = [];
+    for (let piece = await reader.read(); piece !== null; piece = await reader.read())
+      pieces.push(piece.slice());
+    expect(pieces).toEqual(chunks);
+    expect(heard).toBe(63);
+    expect(await reader.read()).toBeNull();
+  });
+
+  it('fails a read when the body fails, after the pieces that came', async () => {
+    const reader = readChunks(body(chunks.slice(0, 1), kind, true), () => {});
+    expect(await reader.read()).toEqual(chunks[0]);
     await expect(reader.read()).rejects.toThrow('network error');
   });
 });

@@ -19,17 +19,22 @@ export function blockSizeFor(total: number | null): number {
 }
 
 /** `onBytes` hears of every piece as it arrives, so progress does not wait for a block to fill. */
+/** A reader into buffers of our own, where the body is a byte stream; null where it is not. */
+export function byteReaderOf(body: ReadableStream<Uint8Array>): ReadableStreamBYOBReader | null {
+  try {
+    return body.getReader({ mode: 'byob' });
+  } catch {
+    return null;
+  }
+}
+
 export function readBlocks(
   body: ReadableStream<Uint8Array>,
   blockBytes: number,
   onBytes: (count: number) => void,
 ): BlockReader {
-  let byob: ReadableStreamBYOBReader | null = null;
-  try {
-    byob = body.getReader({ mode: 'byob' });
-  } catch {
-    // Not a byte stream: chunks are copied into the blocks instead.
-  }
+  // Not a byte stream: chunks are copied into the blocks instead.
+  const byob = byteReaderOf(body);
   return byob !== null ? byobBlocks(byob, blockBytes, onBytes) : copiedBlocks(body, blockBytes, onBytes);
 }
 
@@ -97,6 +102,44 @@ function copiedBlocks(
       }
       turn ^= 1;
       return filled === 0 ? null : block.subarray(0, filled);
+    },
+    cancel: () => reader.cancel(),
+  };
+}
+
+/** What one read of a body written as it comes takes at most: about one network chunk or a few. */
+const CHUNK_BYTES = 1024 * 1024;
+
+/**
+ * The body's pieces as they come, one per read, for a file that writes each at once. Where the body is a
+ * byte stream they are read into one buffer used again and again, so no piece makes garbage: a piece stays
+ * valid only until the next read.
+ */
+export function readChunks(body: ReadableStream<Uint8Array>, onBytes: (count: number) => void): BlockReader {
+  const byob = byteReaderOf(body);
+  // Not a byte stream: its own chunks are passed on.
+  if (byob === null) {
+    const reader = body.getReader();
+    return {
+      async read() {
+        const { done, value } = await reader.read();
+        if (done) return null;
+        onBytes(value.byteLength);
+        return value as Uint8Array<ArrayBuffer>;
+      },
+      cancel: () => reader.cancel(),
+    };
+  }
+  const reader = byob;
+  let buffer = new ArrayBuffer(CHUNK_BYTES);
+  return {
+    async read() {
+      const { done, value } = await reader.read(new Uint8Array(buffer));
+      // The read hands the buffer over and back: only the returned view still owns its memory.
+      if (value !== undefined) buffer = value.buffer;
+      if (done || value === undefined) return null;
+      onBytes(value.byteLength);
+      return value;
     },
     cancel: () => reader.cancel(),
   };

@@ -3,6 +3,8 @@
 // stream ends, rather than fails, at a drop, and says it dropped. It stays a byte stream: each piece is
 // read into one scratch buffer of its own and copied into the reader's block, so no piece makes garbage.
 
+import { byteReaderOf } from './blockReader';
+
 const SCRATCH_BYTES = 64 * 1024;
 
 export interface DropTolerantBody {
@@ -13,12 +15,8 @@ export interface DropTolerantBody {
 
 export function endingAtDrop(source: ReadableStream<Uint8Array>): DropTolerantBody {
   let dropped = false;
-  let byob: ReadableStreamBYOBReader | null = null;
-  try {
-    byob = source.getReader({ mode: 'byob' });
-  } catch {
-    // Not a byte stream: its chunks are passed on as they are.
-  }
+  const byob = byteReaderOf(source);
+  // Not a byte stream: its chunks are passed on as they are.
   if (byob === null) {
     const reader = source.getReader();
     const body = new ReadableStream<Uint8Array>(

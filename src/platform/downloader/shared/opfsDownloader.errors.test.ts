@@ -107,4 +107,47 @@ describe('createOpfsDownloader failures', () => {
       expect(t.handedOver).toEqual([]);
     },
   );
+
+  it.each<[string, Partial<OpfsDownloaderDeps> & { quota?: number }, string]>([
+    [
+      'full disk',
+      { fetch: async () => response(new Uint8Array(100)), quota: 50 },
+      'could not store the file',
+    ],
+    ['a damaged archive', { fetch: async () => response(truncatedPack) }, 'not a complete add-on archive'],
+  ])(
+    'through a sync access handle, %s closes the handle and leaves no file',
+    async (_case, deps, message) => {
+      const { quota, ...rest } = deps;
+      const t = setup(rest, 'sync access handle');
+      const folder = await t.root.getDirectoryHandle('downloads', { create: true });
+      if (quota !== undefined) folder.quota = quota;
+      t.downloader.downloadFile(`${APP}/packs/x.mcpack`, t.callbacks());
+      await t.settle();
+      expect(reports(t.events).at(-1)?.[0]).toBe('error');
+      expect(reports(t.events).at(-1)?.[1]).toContain(message);
+      expect(folder.accesses.map((a) => a.state)).toEqual(['closed']);
+      expect(folder.writables).toEqual([]);
+      expect(folder.files.size).toBe(0);
+      expect(t.handedOver).toEqual([]);
+    },
+  );
+
+  it('falls back to a writable stream where the browser refuses a sync access handle', async () => {
+    const t = setup({ fetch: async () => response(PACK) }, 'sync access handle');
+    const folder = await t.root.getDirectoryHandle('downloads', { create: true });
+    const made = folder.getFileHandle.bind(folder);
+    folder.getFileHandle = async (name, options) => {
+      const handle = await made(name, options);
+      handle.createSyncAccessHandle = async () => {
+        throw new DOMException('the file is open', 'NoModificationAllowedError');
+      };
+      return handle;
+    };
+    t.downloader.downloadFile(`${APP}/packs/x.mcpack`, t.callbacks());
+    await t.settle();
+    expect(reports(t.events).at(-1)).toEqual(['complete', '/downloads/x.mcpack']);
+    expect(folder.writables.map((w) => w.state)).toEqual(['closed']);
+    expect(await t.handedOver[0]?.bytes).toEqual(PACK);
+  });
 });

@@ -7,7 +7,7 @@
 // body or a body cut short is an error, never a file in Downloads.
 
 import { checkAddon } from './addonCheck';
-import { blockSizeFor, readBlocks } from './blockReader';
+import { blockSizeFor, readBlocks, readChunks } from './blockReader';
 import { fileNameFromContentDisposition } from './contentDisposition';
 import { endingAtDrop } from './dropTolerantBody';
 import {
@@ -29,6 +29,7 @@ import {
   sanitizeFileName,
   withAddonExtension,
 } from './fileName';
+import { openSink } from './fileSink';
 import { NETWORK, resumeDelay } from './networkSettings';
 import { createFrameReporter, type FrameReporter, nextFrame, type RequestFrame } from './progress';
 import { browserLocks, type LockManagerLike, tabLocks } from './stagingLocks';
@@ -145,11 +146,7 @@ export function createOpfsDownloader(deps: OpfsDownloaderDeps): Downloader {
     const handle = await folder.getFileHandle(name, { create: true }).catch((error) => {
       throw storageError(error);
     });
-    const open = () =>
-      handle.createWritable().catch((error) => {
-        throw storageError(error);
-      });
-    let writable = await open();
+    const sink = await openSink(handle);
     let response = first;
     let length = lengthOf(response);
     let received = 0;
@@ -171,15 +168,23 @@ export function createOpfsDownloader(deps: OpfsDownloaderDeps): Downloader {
         reporter.update(shown);
       }
     };
-    // One write in flight while the next block is read: the network and the disk work side by side.
+    // Blocks: one write in flight while the next block is read, so the network and the disk work side by
+    // side. A direct sink has written each chunk before the next read: nothing is in flight.
     let writing: Promise<void> | null = null;
     try {
       for (;;) {
-        // Where a drop can be picked up, the bytes that came before it must all reach the file.
+        // Where a drop can be picked up, the bytes that came before it must all reach the file: a block
+        // being filled must end, not fail, at the drop. Chunks written as they come are there already.
         const resumable = validator !== null && !length.coded && resumes < NETWORK.maxResumes;
-        const tolerant = resumable && response.body !== null ? endingAtDrop(response.body) : null;
+        const tolerant =
+          resumable && !sink.direct && response.body !== null ? endingAtDrop(response.body) : null;
         const body = tolerant?.body ?? response.body;
-        const blocks = body === null ? null : readBlocks(body, blockSizeFor(length.total), onBytes);
+        const blocks =
+          body === null
+            ? null
+            : sink.direct
+              ? readChunks(body, onBytes)
+              : readBlocks(body, blockSizeFor(length.total), onBytes);
         let lost = false;
         while (blocks !== null) {
           let block: Uint8Array<ArrayBuffer> | null;
@@ -197,12 +202,15 @@ export function createOpfsDownloader(deps: OpfsDownloaderDeps): Downloader {
             break;
           }
           written += block.byteLength;
-          writing = writable.write(block).catch((error) => {
+          try {
+            writing = sink.write(block);
+          } catch (error) {
             void blocks.cancel().catch(() => {});
-            throw storageError(error);
-          });
+            throw error;
+          }
+          const cancelOnFailure = () => void blocks.cancel().catch(() => {});
           // Handled when awaited above; this keeps a failure in the meantime from counting as unhandled.
-          writing.catch(() => {});
+          writing?.catch(cancelOnFailure);
         }
         if (!lost) break;
         if (validator === null || length.coded || resumes >= NETWORK.maxResumes) {
@@ -234,8 +242,7 @@ export function createOpfsDownloader(deps: OpfsDownloaderDeps): Downloader {
         }
         // The whole file (the server ignores ranges, or the file changed): it starts afresh.
         response = checked(next);
-        await writable.abort().catch(() => {});
-        writable = await open();
+        await sink.restart();
         received = 0;
         written = 0;
         validator = validatorOf(response);
@@ -245,12 +252,10 @@ export function createOpfsDownloader(deps: OpfsDownloaderDeps): Downloader {
       if (counting && length.strict && length.total !== null && received < length.total) {
         throw incompleteError(received, length.total);
       }
-      await writable.close().catch((error) => {
-        throw storageError(error);
-      });
+      await sink.close();
     } catch (error) {
       await writing?.catch(() => {});
-      await writable.abort(error).catch(() => {});
+      await sink.abort(error);
       throw error;
     }
     return { file: await handle.getFile(), handle };

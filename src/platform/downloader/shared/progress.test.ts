@@ -69,6 +69,23 @@ describe('createFrameReporter', () => {
     expect(d.log).toEqual([[100], ['done'], []]);
   });
 
+  it.each<[string, number[], (number | 'done')[][]]>([
+    ['below 100', [30, 60], [[30, 60], [100], ['done']]],
+    ['at 100', [30, 100], [[30, 100], ['done'], []]],
+  ])(
+    'reports values given now at once; with the last %s, a finish shows 100 once, then completes a frame later',
+    (_case, values, expected) => {
+      const d = display(60);
+      const reporter = createFrameReporter(d.request, d.note);
+      d.frame();
+      for (const value of values) reporter.now(value);
+      reporter.finish(() => d.note('done'));
+      d.frame();
+      d.frame();
+      expect(d.log).toEqual(expected);
+    },
+  );
+
   it('does not repeat 100 when it was already reported', () => {
     const d = display(60);
     const reporter = createFrameReporter(d.request, d.note);

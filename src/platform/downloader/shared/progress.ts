@@ -11,6 +11,11 @@ export const MIN_REPORT_INTERVAL_MS = 1000 / 60 - 1;
 export interface FrameReporter {
   /** Keeps the latest value; it is reported at the next frame that may report. */
   update(percent: number): void;
+  /**
+   * Reports at once, in this task: for values their sender already paces to one a frame (the download
+   * worker's), so that the value is written in the task that brings it and drawn by the frame that follows.
+   */
+  now(percent: number): void;
   /** Reports exactly 100 at the next frame that may report, then runs `done` in the frame after it. */
   finish(done: () => void): void;
   /** Drops anything not yet reported; nothing is reported afterwards. */
@@ -67,6 +72,14 @@ export function createFrameReporter(
       if (stopped || done !== null) return;
       latest = percent;
       schedule();
+    },
+    now(percent) {
+      if (stopped || done !== null) return;
+      latest = null;
+      reported = percent;
+      // Not on the frames' clock: a 100 still to come is not held back by it.
+      reportedAt = Number.NEGATIVE_INFINITY;
+      report(percent);
     },
     finish(then) {
       if (stopped || done !== null) return;

@@ -9,8 +9,18 @@ export interface StoredWritable {
   abort(reason?: unknown): Promise<void>;
 }
 
+/** A dedicated worker's synchronous access to a private file: each write goes straight to the file. */
+export interface StoredSyncAccess {
+  write(data: Uint8Array<ArrayBuffer>, options: { at: number }): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+}
+
 export interface StoredFileHandle {
   createWritable(): Promise<StoredWritable>;
+  /** Only in a dedicated worker (the browser offers it nowhere else). */
+  createSyncAccessHandle?(): Promise<StoredSyncAccess>;
   getFile(): Promise<File>;
   /** Renames the file in its folder; not every browser has it. */
   move?(newName: string): Promise<void>;

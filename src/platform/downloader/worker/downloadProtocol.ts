@@ -4,14 +4,16 @@
 
 import { cancelledError, messageOf } from '../shared/errors';
 import { createOpfsDownloader, type OpfsDownloaderDeps } from '../shared/opfsDownloader';
-import type { RequestFrame } from '../shared/progress';
+import { MIN_REPORT_INTERVAL_MS, type RequestFrame } from '../shared/progress';
 
 export type ToWorker =
   | { type: 'download'; id: number; url: string }
   /** The page gives the download up (its connection stalled): it ends, its staged file goes. */
   | { type: 'cancel'; id: number }
   /** The page is done with the file handed over: the worker may remove it and let go of its lock. */
-  | { type: 'handedOver'; id: number };
+  | { type: 'handedOver'; id: number }
+  /** The page has taken the download's last progress value: the worker may send the next one. */
+  | { type: 'shown'; id: number };
 
 export type FromWorker =
   | { type: 'ready' }
@@ -32,10 +34,11 @@ export interface MessageEndpoint {
 }
 
 /**
- * The worker has no animation frames and needs none: the page coalesces to its own frames. Messages are only
- * kept about a 60 Hz frame apart, so that a fast link does not flood the page with values it would drop.
+ * The worker has no animation frames of its own. It sends a download's next value only once the page has
+ * taken the last one (one value in flight), and never sooner than a 60 Hz frame after it, so that the page
+ * gets at most one value per frame: it writes each in the task that brings it, requesting no frame itself.
  */
-const WORKER_REPORT_MS = 16;
+const WORKER_REPORT_MS = MIN_REPORT_INTERVAL_MS;
 
 /**
  * How often at most the worker tells the page that bytes came. The page's stall times are counted from the
@@ -43,23 +46,57 @@ const WORKER_REPORT_MS = 16;
  */
 const WORKER_BYTES_MS = 100;
 
-const everyReportInterval: RequestFrame = (callback) =>
-  void setTimeout(() => callback(performance.now()), WORKER_REPORT_MS);
+/** The worker's frames for one download: a turn is given back each time the page says it took a value. */
+function pageTurns(): { requestFrame: RequestFrame; shown(): void } {
+  let free = true;
+  let lastAt = Number.NEGATIVE_INFINITY;
+  let waiting: ((time: number) => void) | null = null;
+  const run = (): void => {
+    const callback = waiting;
+    if (callback === null || !free) return;
+    const early = lastAt + WORKER_REPORT_MS - performance.now();
+    if (early > 0) {
+      setTimeout(run, early);
+      return;
+    }
+    waiting = null;
+    free = false;
+    lastAt = performance.now();
+    callback(lastAt);
+  };
+  return {
+    requestFrame(callback) {
+      waiting = callback;
+      run();
+    },
+    shown() {
+      free = true;
+      run();
+    },
+  };
+}
 
 /** The worker's side: runs each download the page asks for and tells the page about it. */
 export function serveDownloads(port: MessageEndpoint, deps: Omit<OpfsDownloaderDeps, 'handOver'> = {}): void {
   const post = (message: FromWorker): void => port.postMessage(message);
   const handOvers = new Map<number, () => void>();
   const cancels = new Map<number, AbortController>();
+  const shownBy = new Map<number, () => void>();
+  const ended = (id: number): void => {
+    cancels.delete(id);
+    shownBy.delete(id);
+  };
 
   function download(id: number, url: string): void {
     let name: string | null = null;
     const controller = new AbortController();
     cancels.set(id, controller);
     let lastBytes = Number.NEGATIVE_INFINITY;
+    const turns = pageTurns();
+    shownBy.set(id, turns.shown);
     // One downloader per download: its hand-over must know which download it belongs to.
     const downloader = createOpfsDownloader({
-      requestFrame: everyReportInterval,
+      requestFrame: turns.requestFrame,
       ...deps,
       // The page keeps the time of a stall (its clock is the player's); the worker only says when bytes come.
       watch: () => ({
@@ -83,14 +120,16 @@ export function serveDownloads(port: MessageEndpoint, deps: Omit<OpfsDownloaderD
       downloader.downloadFile(url, {
         onProgress(stagedName, percent) {
           name = stagedName;
+          // A progress message tells the page that bytes came, too.
+          lastBytes = performance.now();
           post({ type: 'progress', id, name: stagedName, percent });
         },
         onComplete: (path) => {
-          cancels.delete(id);
+          ended(id);
           post({ type: 'complete', id, name, path });
         },
         onError: (message) => {
-          cancels.delete(id);
+          ended(id);
           post({ type: 'error', id, message });
         },
       });
@@ -102,6 +141,7 @@ export function serveDownloads(port: MessageEndpoint, deps: Omit<OpfsDownloaderD
   port.addEventListener('message', (event: MessageEvent) => {
     const message = event.data as ToWorker;
     if (message.type === 'download') download(message.id, message.url);
+    else if (message.type === 'shown') shownBy.get(message.id)?.();
     else if (message.type === 'cancel') cancels.get(message.id)?.abort(cancelledError());
     else if (message.type === 'handedOver') {
       handOvers.get(message.id)?.();

@@ -20,7 +20,12 @@ async function loadWorker(options: { locks?: boolean } = {}) {
   const join = (lifeline = 'life-1') => {
     const channel = new MessageChannel();
     const heard: FromWorker[] = [];
-    channel.port1.addEventListener('message', (event) => heard.push(event.data as FromWorker));
+    channel.port1.addEventListener('message', (event) => {
+      const message = event.data as FromWorker;
+      heard.push(message);
+      // As the page does once it has drawn a value: the worker sends the next one only then.
+      if (message.type === 'progress') channel.port1.postMessage({ type: 'shown', id: message.id });
+    });
     channel.port1.start();
     world.toWorker({ type: 'connect', port: channel.port2, lifeline });
     return { port: channel.port1, heard, close: () => channel.port1.close() };
