@@ -123,6 +123,11 @@ describe('isCompleteZip', () => {
     ['bytes appended after the archive', false, concatBytes(pack, strToU8('<!-- cached by proxy -->'))],
     ['a declared comment longer than what follows', false, withComment('short', 40)],
     ['only the local header signature', false, concatBytes(pack.subarray(0, 4), new Uint8Array(200))],
+    [
+      'a local header signature and an end record with ZIP64 markers, nothing else',
+      false,
+      concatBytes(pack.subarray(0, 4), asZip64().subarray(-22)),
+    ],
     ['a directory that starts past its end record', false, patchEnd([[16, 4, endAt + 1]])],
     ['a directory larger than the file', false, patchEnd([[12, 4, 0x7fffffff]])],
     ['a directory offset that misses the directory', false, patchEnd([[16, 4, 10]])],
@@ -268,8 +273,8 @@ const problemOf = async (bytes: Uint8Array<ArrayBuffer>): Promise<ArchiveProblem
 };
 
 /** Where the central header of entry `index` starts. */
-const centralOf = (view: DataView, index: number): number => {
-  let at = view.getUint32(view.byteLength - 22 + 16, true);
+const centralOf = (view: DataView, index: number, commentLength = 0): number => {
+  let at = view.getUint32(view.byteLength - commentLength - 22 + 16, true);
   for (let i = 0; i < index; i++)
     at += 46 + view.getUint16(at + 28, true) + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
   return at;
@@ -356,6 +361,14 @@ describe('each entry is checked against its local header, and its data against i
     [
       'the second local header a few bytes before the end of the file',
       shifted((bytes, view) => view.setUint32(centralOf(view, 1) + 42, bytes.length - 10, true)),
+      { kind: 'localHeader', entry: 'a.png' },
+    ],
+    [
+      'the second local header in the last bytes of the file, which hold its signature',
+      patched(
+        writeZip([{ name: 'manifest.json', data: MANIFEST }, { name: 'a.png' }], 'PK\u0003\u0004'),
+        (bytes, view) => view.setUint32(centralOf(view, 1, 4) + 42, bytes.length - 4, true),
+      ),
       { kind: 'localHeader', entry: 'a.png' },
     ],
     [
