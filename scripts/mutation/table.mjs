@@ -6,8 +6,8 @@ import { basename } from 'node:path';
 const [, , reportPath, outDir, only] = process.argv;
 const report = JSON.parse(readFileSync(reportPath, 'utf8'));
 const rows = [];
-const tot = {
-  mutants: 0,
+const counts = (mutants) => ({
+  mutants,
   Killed: 0,
   Survived: 0,
   NoCoverage: 0,
@@ -15,7 +15,8 @@ const tot = {
   CompileError: 0,
   RuntimeError: 0,
   Ignored: 0,
-};
+});
+const tot = counts(0);
 function snippet(source, loc) {
   const lines = source.split('\n');
   const s = loc.start,
@@ -37,16 +38,7 @@ const short = (t) => {
 for (const [file, data] of Object.entries(report.files).sort()) {
   const mod = basename(file, '.ts');
   if (only && mod !== only) continue;
-  const c = {
-    mutants: data.mutants.length,
-    Killed: 0,
-    Survived: 0,
-    NoCoverage: 0,
-    Timeout: 0,
-    CompileError: 0,
-    RuntimeError: 0,
-    Ignored: 0,
-  };
+  const c = counts(data.mutants.length);
   for (const m of data.mutants) c[m.status] = (c[m.status] ?? 0) + 1;
   for (const k of Object.keys(tot)) tot[k] += c[k];
   rows.push([file, c]);
