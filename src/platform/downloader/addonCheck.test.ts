@@ -401,6 +401,14 @@ const ROWS: Row[] = [
     game: 'fails to import it',
   },
   {
+    what: 'a deflated nested archive of 1 MB that is no add-on',
+    archive: zip(
+      file('mid.mcpack', zip(file('mid.bin', new Uint8Array(1 << 20), { method: 0 }), file('readme.txt'))),
+    ),
+    verdict: 'notAnAddon',
+    game: 'fails to import it',
+  },
+  {
     what: 'two manifests of one name, the first damaged',
     archive: zip(file('manifest.json', MANIFEST, { crc: 7 }), file('MANIFEST.JSON', MANIFEST)),
     verdict: 'checksum',
@@ -450,6 +458,7 @@ describe('addonExtensionOf: by names alone, nested archives taken at their word'
     ['the old manifest name', ['pack_manifest.json'], '.mcpack'],
     ['a manifest one folder deep', ['Pack/', 'Pack/manifest.json'], '.mcpack'],
     ['a manifest two folders deep', ['a/b/manifest.json'], null],
+    ['two manifests three folders deep', ['W/A/BP/manifest.json', 'W/A/RP/manifest.json'], null],
     ['a folder named like a manifest', ['manifest.json/', 'manifest.json/x'], null],
     ['backslash folders', ['Pack\\manifest.json'], '.mcpack'],
     ['empty parts of a name', ['/Pack//manifest.json'], '.mcpack'],

@@ -311,6 +311,11 @@ describe('each entry is checked against its local header, and its data against i
       { kind: 'localHeader', entry: 'manifest.json' },
     ],
     [
+      'a local name that is the start of the directory’s',
+      one({ localName: 'manifest' }),
+      { kind: 'localHeader', entry: 'manifest.json' },
+    ],
+    [
       'a local name of another length',
       one({ localName: 'x/manifest.json' }),
       { kind: 'localHeader', entry: 'manifest.json' },
