@@ -195,7 +195,7 @@ describe('a press that finds no ad ready', () => {
       vi.advanceTimersByTime(READY_ANSWER_WAIT_MS);
       await settle();
       expect(moves).toBe(1);
-      expect(fx.lines).toEqual(['Loading interstitial ad...', NO_AD_LINE]);
+      expect(fx.lines).toEqual(['Loading interstitial ad...', 'Interstitial ad: no ad ready, moving on']);
     },
   );
 });

@@ -74,20 +74,18 @@ export class GateFile {
     this.#screens.delete(screen);
   }
 
-  /** Every change of the load state rebuilds every live screen of the file. */
+  /** Every change of the load state ends the wait for a load's answer and rebuilds every live screen of the file. */
   setLoadState(state: AdLoadState): void {
     this._interstitialLoadState = state;
-    if (state !== 'loading') this.stopLoadWait();
+    this.stopLoadWait();
     for (const screen of this.#screens) screen.markNeedsBuild();
   }
 
   /** A press asked for a load: `loading` until an event ends it, or until the wait runs out. */
   startLoading(): void {
-    this.stopLoadWait();
     this.setLoadState('loading');
     this.#loadWait = setTimeout(() => {
       this.#loadWait = null;
-      if (this._interstitialLoadState !== 'loading') return;
       this.#lastLoadFailed = true;
       this.setLoadState('notLoaded');
     }, LOAD_ANSWER_WAIT_MS);

@@ -214,6 +214,20 @@ describe('lifecycle', () => {
   });
 });
 
+describe('subscribers', () => {
+  it('hear every change until they unsubscribe', () => {
+    const { nav } = setup();
+    const heard: string[] = [];
+    const stop = nav.subscribe(() => heard.push(names(nav).join(' ')));
+    nav.start(new Probe('Qu1'));
+    top(nav).push(new Probe('Qu2'));
+    stop();
+    top(nav).push(new Probe('Tabar'));
+    expect(heard).toContain('Qu1 Qu2');
+    expect(heard.filter((h) => h.includes('Tabar'))).toEqual([]);
+  });
+});
+
 describe('replacements in quick succession', () => {
   it('a place replaced while its own replacement is still coming in is released once the newest has come in', () => {
     const history = new FakeHistory();
@@ -304,6 +318,31 @@ describe('a shallow history', () => {
     history.back();
     history.back();
     expect(names(nav)).toEqual(['Qu1', 'Qu2']);
+  });
+
+  it('an ad shown by a press before its move: back closes the ad over the new place and keeps the place', () => {
+    const { nav, history } = setup();
+    nav.start(new Probe('Qu1'));
+    // The ad's entry goes up over the base entry, then the move puts the guard over the ad's entry.
+    history.push({ ...(history.state as { vorblyRun: string; depth: number }), vorblyAd: true });
+    top(nav).push(new Probe('Qu2'));
+    history.back();
+    expect(names(nav)).toEqual(['Qu1', 'Qu2']);
+    history.back();
+    expect(names(nav)).toEqual(['Qu1']);
+  });
+
+  it('a back on the bottom place of a tab’s first entry goes nowhere, and the next back still works', () => {
+    const history = new FakeHistory();
+    history.entries = [null];
+    history.index = 0;
+    const nav = new Navigator({ history, runId: 'run-1', instant: true });
+    nav.start(new Probe('Qu1'));
+    nav.back();
+    expect([names(nav), history.left]).toEqual([['Qu1'], false]);
+    top(nav).push(new Probe('Qu2'));
+    top(nav).back();
+    expect(names(nav)).toEqual(['Qu1']);
   });
 
   it('a page reloaded on the guard: back leaves the earlier run in one step', () => {
@@ -533,7 +572,10 @@ describe('places sliding out', () => {
     expect(drawn(nav)).toEqual(['Qu1', 'Qu2 leaving', 'Tabar']);
     expect(disposed('Qu2')).toBe(0);
     nav.entered(tabar);
+    // A second report of the same entrance changes nothing, not even the order the view holds.
+    const order = nav.drawOrder();
     nav.entered(tabar);
+    expect(nav.drawOrder()).toBe(order);
     expect(drawn(nav)).toEqual(['Qu1 hidden', 'Tabar']);
     expect(disposed('Qu2')).toBe(1);
   });
@@ -562,5 +604,33 @@ describe('places sliding out', () => {
     nav.entered(tabar);
     expect([disposed('Qu2'), disposed('Tabar')]).toEqual([1, 1]);
     expect(drawn(nav)).toEqual(['Qu1']);
+  });
+
+  it('a replacement over a place still coming in leaves that place’s own slide alone', () => {
+    const { nav } = sliding();
+    top(nav).replace(new Probe('Tabar'));
+    const tabar = top(nav);
+    top(nav).push(new Probe('Dow'));
+    top(nav).replace(new Probe('DowHme'));
+    // Each place slides out beneath its own replacement.
+    expect(drawn(nav)).toEqual(['Qu1', 'Qu2 leaving', 'Tabar', 'Dow leaving', 'DowHme']);
+    nav.entered(tabar);
+    expect([disposed('Qu2'), disposed('Dow')]).toEqual([1, 0]);
+    nav.entered(top(nav));
+    expect([disposed('Qu2'), disposed('Dow')]).toEqual([1, 1]);
+  });
+
+  it('back on a place over one still coming in keeps that slide: the place it replaces shows until it has come in', () => {
+    const { nav } = sliding();
+    top(nav).replace(new Probe('Tabar'));
+    const tabar = top(nav);
+    top(nav).push(new Probe('Dow'));
+    nav.entered(top(nav));
+    nav.back();
+    expect(drawn(nav)).toEqual(['Qu1', 'Qu2 leaving', 'Tabar']);
+    expect([disposed('Qu2'), disposed('Dow')]).toEqual([0, 1]);
+    nav.entered(tabar);
+    expect(drawn(nav)).toEqual(['Qu1 hidden', 'Tabar']);
+    expect(disposed('Qu2')).toBe(1);
   });
 });

@@ -222,8 +222,6 @@ export class Navigator {
     return () => this.subscribers.delete(fn);
   };
 
-  viewVersion = (): number => this.version;
-
   private onPop(state: unknown): void {
     this.backPending = false;
     if (!isEntryState(state)) {

@@ -43,6 +43,8 @@ export class FakeHistory implements HistoryPort {
     this.go(1);
   }
   go(delta: number): void {
+    // The browser reloads the page on `go(0)`: the player would lose every place.
+    if (delta === 0) throw new Error('history.go(0) reloads the page');
     if (this.deferTraversals) {
       this.queued.push(delta);
       return;

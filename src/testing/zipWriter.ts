@@ -25,7 +25,7 @@ const bytesOf = (value: Uint8Array | string): Uint8Array =>
   typeof value === 'string' ? new TextEncoder().encode(value) : value;
 
 /** An extra field: id, then its data. */
-function extraField(id: number, data: Uint8Array): Uint8Array {
+export function extraField(id: number, data: Uint8Array): Uint8Array {
   const head = new DataView(new ArrayBuffer(4));
   head.setUint16(0, id, true);
   head.setUint16(2, data.length, true);

@@ -1,7 +1,7 @@
 // The page and the download worker, joined by a real MessageChannel around the fake private file system: the
 // worker's side runs the service as the worker script does, the page's side as the app does.
 
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   APP,
   type Event,
@@ -23,7 +23,7 @@ import { MIN_REPORT_INTERVAL_MS } from '../shared/progress';
 import { stagingLockName } from '../shared/stagingLocks';
 import type { StallEvents, WatchStalls } from '../shared/stallWatch';
 import type { Downloader } from '../shared/types';
-import { type FromWorker, type MessageEndpoint, serveDownloads } from '../worker/downloadProtocol';
+import { type FromWorker, type MessageEndpoint, serveDownloads, WORKER_BYTES_MS } from '../worker/downloadProtocol';
 import { createWorkerDownloader } from './workerDownloader';
 
 /** Lets messages cross the channel and the worker's timers run. */
@@ -389,6 +389,35 @@ describe('downloads through the worker', () => {
     expect(reports(first).at(-1)).toEqual(['complete', '/downloads/a.mcpack']);
     expect(reports(second).at(-1)).toEqual(['complete', '/downloads/b.mcpack']);
     t.close();
+  });
+
+  it('tells the page that bytes came at most once per WORKER_BYTES_MS of the worker’s clock, also with no percentage to report', async () => {
+    let now = 1000;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => now);
+    try {
+      const body = feed();
+      // No length: the worker has no percentage to report, only that bytes came.
+      const t = connect({ fetch: async () => response(body.stream) });
+      t.downloader.downloadFile(`${APP}/a.mcpack`, t.callbacks());
+      const told = () => ofType(t.sent, 'bytes').length;
+      const bring = async (from: number, later: number) => {
+        now += later;
+        body.push(PACK.slice(from, from + 10));
+        await t.until(() => t.fetched.length === 1);
+        await pause(10);
+      };
+      await bring(0, 0);
+      await t.until(() => told() === 1);
+      await bring(10, WORKER_BYTES_MS - 1);
+      expect(told()).toBe(1);
+      await bring(20, 1);
+      await t.until(() => told() === 2);
+      await bring(30, WORKER_BYTES_MS);
+      await t.until(() => told() === 3);
+      t.close();
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   it('keeps the time of a stall on the page: tells of the wait, and on giving up ends the download at once and the worker’s with it', async () => {

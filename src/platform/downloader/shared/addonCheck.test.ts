@@ -38,8 +38,15 @@ const pack = zip(file('manifest.json', MANIFEST), file('pack_icon.png'));
 // A nested pack too large to inflate into memory: only its CRC-32 is checked.
 const largePack = zip(
   file('manifest.json', MANIFEST),
-  file('big.bin', new Uint8Array(MAX_INFLATED_NESTED_BYTES)),
+  file('big.bin', new Uint8Array(MAX_INFLATED_NESTED_BYTES), { method: 0 }),
 );
+// A nested archive that is no add-on, larger than what is inflated into memory, and one of exactly that size.
+const largeNoAddon = zip(
+  file('big.bin', new Uint8Array(MAX_INFLATED_NESTED_BYTES), { method: 0 }),
+  file('readme.txt'),
+);
+// One stored entry named big.bin: 112 bytes of headers around its data.
+const boundNoAddon = zip(file('big.bin', new Uint8Array(MAX_INFLATED_NESTED_BYTES - 112), { method: 0 }));
 const nestedIn = (levels: number): Uint8Array =>
   levels === 0
     ? pack
@@ -290,6 +297,36 @@ const ROWS: Row[] = [
     game: 'imports both',
   },
   {
+    what: 'a pack folder holding a folder with a manifest',
+    archive: zip(file('Pack/manifest.json', MANIFEST), file('Pack/sub/manifest.json', MANIFEST)),
+    verdict: '.mcpack',
+    game: 'imports the pack',
+  },
+  {
+    what: 'a pack folder holding a nested pack',
+    archive: zip(file('Pack/manifest.json', MANIFEST), file('Pack/bp.mcpack', pack)),
+    verdict: '.mcpack',
+    game: 'imports the pack',
+  },
+  {
+    what: 'a pack folder beside a nested pack',
+    archive: zip(file('Pack/manifest.json', MANIFEST), file('bp.mcpack', pack, { method: 0 })),
+    verdict: '.mcaddon',
+    game: 'imports both packs',
+  },
+  {
+    what: 'a world folder beside a nested pack',
+    archive: zip(file('World/level.dat', LEVEL), file('bp.mcpack', pack)),
+    verdict: '.mcaddon',
+    game: 'imports the pack',
+  },
+  {
+    what: 'an entry named "." beside the manifest',
+    archive: zip(file('.', ''), file('manifest.json', MANIFEST)),
+    verdict: '.mcpack',
+    game: 'imports the pack',
+  },
+  {
     what: 'two packs inside one folder',
     archive: zip(file('Add-on/BP/manifest.json', MANIFEST), file('Add-on/RP/manifest.json', MANIFEST)),
     verdict: '.mcaddon',
@@ -346,6 +383,38 @@ const ROWS: Row[] = [
     game: 'fails to import it',
   },
   {
+    what: 'a large stored nested archive that is no add-on',
+    archive: zip(file('big.mcpack', largeNoAddon, { method: 0 }), file('rp.mcpack', pack)),
+    verdict: 'notAnAddon',
+    game: 'fails to import it (a stored one is read in place, whatever its size)',
+  },
+  {
+    what: 'a large deflated nested archive that is no add-on',
+    archive: zip(file('big.mcpack', largeNoAddon), file('rp.mcpack', pack)),
+    verdict: '.mcaddon',
+    game: 'fails to import it: too large to inflate in memory, only its CRC-32 is checked',
+  },
+  {
+    what: 'a deflated nested archive of exactly the inflating bound, no add-on',
+    archive: zip(file('big.mcpack', boundNoAddon), file('rp.mcpack', pack)),
+    verdict: 'notAnAddon',
+    game: 'fails to import it',
+  },
+  {
+    what: 'a deflated nested archive of 1 MB that is no add-on',
+    archive: zip(
+      file('mid.mcpack', zip(file('mid.bin', new Uint8Array(1 << 20), { method: 0 }), file('readme.txt'))),
+    ),
+    verdict: 'notAnAddon',
+    game: 'fails to import it',
+  },
+  {
+    what: 'two manifests of one name, the first damaged',
+    archive: zip(file('manifest.json', MANIFEST, { crc: 7 }), file('MANIFEST.JSON', MANIFEST)),
+    verdict: 'checksum',
+    game: 'may read the damaged one',
+  },
+  {
     what: 'a local name that differs',
     archive: zip(file('manifest.json', MANIFEST, { localName: 'manifest.jsom' })),
     verdict: 'localHeader',
@@ -370,6 +439,11 @@ describe('checkAddon: the archive rules', () => {
     },
   );
 
+  it('the nested archives of the size rows lie where they say, about the inflating bound', () => {
+    expect(Math.min(largePack.length, largeNoAddon.length)).toBeGreaterThan(MAX_INFLATED_NESTED_BYTES);
+    expect(boundNoAddon.length).toBe(MAX_INFLATED_NESTED_BYTES);
+  });
+
   it('every rule of the table is met by a row', () => {
     const accepted = new Set(ROWS.map((row) => row.verdict));
     for (const rule of ARCHIVE_RULES) expect(accepted, rule.rule).toContain(rule.extension);
@@ -384,8 +458,11 @@ describe('addonExtensionOf: by names alone, nested archives taken at their word'
     ['the old manifest name', ['pack_manifest.json'], '.mcpack'],
     ['a manifest one folder deep', ['Pack/', 'Pack/manifest.json'], '.mcpack'],
     ['a manifest two folders deep', ['a/b/manifest.json'], null],
+    ['two manifests three folders deep', ['W/A/BP/manifest.json', 'W/A/RP/manifest.json'], null],
     ['a folder named like a manifest', ['manifest.json/', 'manifest.json/x'], null],
     ['backslash folders', ['Pack\\manifest.json'], '.mcpack'],
+    ['empty parts of a name', ['/Pack//manifest.json'], '.mcpack'],
+    ['an empty name', ['', 'manifest.json'], '.mcpack'],
     ['two manifests', ['BP/manifest.json', 'RP/manifest.json'], '.mcaddon'],
     ['one nested pack', ['bp.mcpack'], '.mcaddon'],
     // A manifest beside level.dat at the root makes a template.

@@ -168,8 +168,9 @@ function classify(folders: Folders): Verdict | null {
       memberFolders[0] === 'pack' && reliedOn.every((entry) => depths.includes(entry.parts.length - 1));
     return pack ? { kind: 'pack', reliedOn, nested } : null;
   }
-  if (nested.length > 0 || memberFolders.length > 1) return { kind: 'composite', reliedOn, nested };
-  return null;
+  // Past one folder alone, any member makes a composite.
+  if (nested.length === 0 && memberFolders.length === 0) return null;
+  return { kind: 'composite', reliedOn, nested };
 }
 
 function emptyFolders(): Folders {

@@ -1,8 +1,8 @@
-import { strToU8, zipSync } from 'fflate';
+import { deflateSync, strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { archiveFixture } from '../../../testing/archiveFixtures';
 import { concatBytes } from '../../../testing/bytes';
-import { unicodePathField, type WrittenEntry, writeZip } from '../../../testing/zipWriter';
+import { extraField, unicodePathField, type WrittenEntry, writeZip } from '../../../testing/zipWriter';
 import {
   ArchiveFault,
   type ArchiveProblem,
@@ -41,8 +41,14 @@ const withComment = (comment: string, declared: number): Uint8Array<ArrayBuffer>
   return out;
 };
 
-/** The same archive written with ZIP64 end records, as large archives are. */
-const asZip64 = (): Uint8Array<ArrayBuffer> => {
+/**
+ * The same archive written with ZIP64 end records, as large archives are: `marked` are the end record's
+ * fields that say "see the ZIP64 record", `patch` then changes the result.
+ */
+const asZip64 = (
+  marked: ('entries' | 'size' | 'offset')[] = ['entries', 'size', 'offset'],
+  patch: (view: DataView, at: { record: number; locator: number }) => void = () => {},
+): Uint8Array<ArrayBuffer> => {
   const end = new DataView(pack.buffer, pack.byteOffset + endAt, 22);
   const entries = end.getUint16(10, true);
   const dirSize = end.getUint32(12, true);
@@ -60,16 +66,19 @@ const asZip64 = (): Uint8Array<ArrayBuffer> => {
   locator.setUint32(16, 1, true);
   const newEnd = new DataView(new ArrayBuffer(22));
   newEnd.setUint32(0, 0x06054b50, true);
-  newEnd.setUint16(8, 0xffff, true);
-  newEnd.setUint16(10, 0xffff, true);
-  newEnd.setUint32(12, 0xffffffff, true);
-  newEnd.setUint32(16, 0xffffffff, true);
-  return concatBytes(
+  const entriesField = marked.includes('entries') ? 0xffff : entries;
+  newEnd.setUint16(8, entriesField, true);
+  newEnd.setUint16(10, entriesField, true);
+  newEnd.setUint32(12, marked.includes('size') ? 0xffffffff : dirSize, true);
+  newEnd.setUint32(16, marked.includes('offset') ? 0xffffffff : dirOffset, true);
+  const out = concatBytes(
     pack.subarray(0, endAt),
     new Uint8Array(record.buffer),
     new Uint8Array(locator.buffer),
     new Uint8Array(newEnd.buffer),
   );
+  patch(new DataView(out.buffer), { record: endAt, locator: endAt + 56 });
+  return out;
 };
 
 const html = strToU8(
@@ -86,6 +95,25 @@ describe('isCompleteZip', () => {
       withComment('PK\u0005\u0006 in a comment', 17),
     ],
     ['an archive with ZIP64 end records', true, asZip64()],
+    ['ZIP64 end records for the entry count alone', true, asZip64(['entries'])],
+    ['ZIP64 end records for the directory size alone', true, asZip64(['size'])],
+    ['ZIP64 end records for the directory offset alone', true, asZip64(['offset'])],
+    [
+      'a ZIP64 locator without its signature',
+      false,
+      asZip64(undefined, (v, at) => v.setUint32(at.locator, 1, true)),
+    ],
+    [
+      'a ZIP64 locator pointing past the end',
+      false,
+      asZip64(undefined, (v, at) => v.setBigUint64(at.locator + 8, BigInt(v.byteLength), true)),
+    ],
+    [
+      'a ZIP64 end record without its signature',
+      false,
+      asZip64(undefined, (v, at) => v.setUint32(at.record, 1, true)),
+    ],
+    ['an archive comment of the greatest length', true, withComment('c'.repeat(0xffff), 0xffff)],
     ['an empty file', false, new Uint8Array(0)],
     ['an HTML error page', false, html],
     ['an HTML page followed by an archive', false, concatBytes(html, pack)],
@@ -95,6 +123,11 @@ describe('isCompleteZip', () => {
     ['bytes appended after the archive', false, concatBytes(pack, strToU8('<!-- cached by proxy -->'))],
     ['a declared comment longer than what follows', false, withComment('short', 40)],
     ['only the local header signature', false, concatBytes(pack.subarray(0, 4), new Uint8Array(200))],
+    [
+      'a local header signature and an end record with ZIP64 markers, nothing else',
+      false,
+      concatBytes(pack.subarray(0, 4), asZip64().subarray(-22)),
+    ],
     ['a directory that starts past its end record', false, patchEnd([[16, 4, endAt + 1]])],
     ['a directory larger than the file', false, patchEnd([[12, 4, 0x7fffffff]])],
     ['a directory offset that misses the directory', false, patchEnd([[16, 4, 10]])],
@@ -118,6 +151,14 @@ describe('isCompleteZip', () => {
     ['ZIP64 markers without ZIP64 records', false, patchEnd([[16, 4, 0xffffffff]])],
   ])('%s → %s', async (_case, expected, bytes) => {
     expect(await isCompleteZip(new Blob([bytes]))).toBe(expected);
+  });
+
+  it('a file that cannot be read is an error, not a broken archive', async () => {
+    const unreadable = {
+      size: pack.length,
+      slice: () => ({ arrayBuffer: () => Promise.reject(new DOMException('gone', 'NotReadableError')) }),
+    } as unknown as Blob;
+    await expect(isCompleteZip(unreadable)).rejects.toMatchObject({ name: 'NotReadableError' });
   });
 
   it('reads only the head and the tail of a large file', async () => {
@@ -231,17 +272,31 @@ const problemOf = async (bytes: Uint8Array<ArrayBuffer>): Promise<ArchiveProblem
   }
 };
 
+/** Where the central header of entry `index` starts. */
+const centralOf = (view: DataView, index: number, commentLength = 0): number => {
+  let at = view.getUint32(view.byteLength - commentLength - 22 + 16, true);
+  for (let i = 0; i < index; i++)
+    at += 46 + view.getUint16(at + 28, true) + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
+  return at;
+};
+/** Where the local header of entry `index` starts, by the directory. */
+const localOf = (view: DataView, index: number): number => view.getUint32(centralOf(view, index) + 42, true);
+
 describe('each entry is checked against its local header, and its data against its CRC-32', () => {
   const one = (entry: Partial<WrittenEntry>) =>
     writeZip([
       { name: 'manifest.json', data: MANIFEST, method: 8, ...entry },
       { name: 'a.png', data: 'png' },
     ]);
-  const shifted = (mutate: (bytes: Uint8Array<ArrayBuffer>, view: DataView) => void) => {
-    const bytes = one({});
+  const patched = (
+    bytes: Uint8Array<ArrayBuffer>,
+    mutate: (bytes: Uint8Array<ArrayBuffer>, view: DataView) => void,
+  ) => {
     mutate(bytes, new DataView(bytes.buffer));
     return bytes;
   };
+  const shifted = (mutate: (bytes: Uint8Array<ArrayBuffer>, view: DataView) => void) =>
+    patched(one({}), mutate);
   it.each<[string, Uint8Array<ArrayBuffer>, ArchiveProblem | null]>([
     ['sound', one({}), null],
     ['sound, with a data descriptor', one({ descriptor: true }), null],
@@ -253,6 +308,11 @@ describe('each entry is checked against its local header, and its data against i
     [
       'a local name that differs',
       one({ localName: 'manifest.jsoN' }),
+      { kind: 'localHeader', entry: 'manifest.json' },
+    ],
+    [
+      'a local name that is the start of the directory’s',
+      one({ localName: 'manifest' }),
       { kind: 'localHeader', entry: 'manifest.json' },
     ],
     [
@@ -283,6 +343,69 @@ describe('each entry is checked against its local header, and its data against i
       shifted((_b, view) => view.setUint16(8, 0, true)),
       { kind: 'localHeader', entry: 'manifest.json' },
     ],
+    [
+      'a local CRC-32 that differs',
+      shifted((_b, view) => view.setUint32(14, 5, true)),
+      { kind: 'localHeader', entry: 'manifest.json' },
+    ],
+    [
+      'local sizes left at zero without a data descriptor',
+      shifted((bytes) => bytes.fill(0, 14, 26)),
+      { kind: 'localHeader', entry: 'manifest.json' },
+    ],
+    [
+      'a data descriptor, and a local CRC-32 that is neither zero nor the directory’s',
+      patched(one({ descriptor: true }), (_b, view) => view.setUint32(14, 5, true)),
+      { kind: 'localHeader', entry: 'manifest.json' },
+    ],
+    [
+      'the second local header without its signature',
+      shifted((_b, view) => view.setUint32(localOf(view, 1), 0x04034b51, true)),
+      { kind: 'localHeader', entry: 'a.png' },
+    ],
+    [
+      'the second local header a few bytes before the end of the file',
+      shifted((bytes, view) => view.setUint32(centralOf(view, 1) + 42, bytes.length - 10, true)),
+      { kind: 'localHeader', entry: 'a.png' },
+    ],
+    [
+      'the second local header in the last bytes of the file, which hold its signature',
+      patched(
+        writeZip([{ name: 'manifest.json', data: MANIFEST }, { name: 'a.png' }], 'PK\u0003\u0004'),
+        (bytes, view) => view.setUint32(centralOf(view, 1, 4) + 42, bytes.length - 4, true),
+      ),
+      { kind: 'localHeader', entry: 'a.png' },
+    ],
+    [
+      'a central header without its signature',
+      shifted((_b, view) => view.setUint32(centralOf(view, 0), 0x02014b51, true)),
+      { kind: 'incomplete' },
+    ],
+    [
+      'the last entry’s comment running past the directory',
+      shifted((_b, view) => view.setUint16(centralOf(view, 1) + 32, 10, true)),
+      { kind: 'incomplete' },
+    ],
+    [
+      'an entry whose data would run into the directory',
+      shifted((_b, view) => {
+        for (const [at, field] of [
+          [localOf(view, 1), 18],
+          [centralOf(view, 1), 20],
+        ] as const) {
+          view.setUint32(at + field, view.getUint32(at + field, true) + 200, true);
+        }
+      }),
+      { kind: 'localHeader', entry: 'a.png' },
+    ],
+    [
+      'a stated size one byte more than the data',
+      shifted((_b, view) => {
+        view.setUint32(22, view.getUint32(22, true) + 1, true);
+        view.setUint32(centralOf(view, 0) + 24, view.getUint32(22, true), true);
+      }),
+      { kind: 'checksum', entry: 'manifest.json' },
+    ],
     ['data that fail their CRC-32', one({ crc: 0x12345678 }), { kind: 'checksum', entry: 'manifest.json' }],
     [
       'data that fail their CRC-32, stored, in a descriptor',
@@ -293,6 +416,73 @@ describe('each entry is checked against its local header, and its data against i
       'deflated data that do not decode',
       shifted((bytes) => bytes.fill(0xff, 30 + 'manifest.json'.length, 30 + 'manifest.json'.length + 4)),
       { kind: 'checksum', entry: 'manifest.json' },
+    ],
+  ])('%s → %o', async (_case, bytes, problem) => {
+    expect(await problemOf(bytes)).toEqual(problem);
+  });
+});
+
+describe('ZIP64 extra fields of an entry', () => {
+  const data = strToU8(MANIFEST);
+  const deflated = deflateSync(data);
+  const u64 = (...values: number[]) => {
+    const view = new DataView(new ArrayBuffer(8 * values.length));
+    for (const [i, v] of values.entries()) view.setBigUint64(8 * i, BigInt(v), true);
+    return new Uint8Array(view.buffer);
+  };
+  /**
+   * The manifest (deflated) and a second entry; the manifest's extra field is a ZIP64 one holding
+   * `values`, and the fields `central` (of its central header) and `local` (of its local header) say
+   * "see the ZIP64 field".
+   */
+  const zip64 = (
+    values: number[] | null,
+    central: ('size' | 'compressed' | 'offset')[],
+    local: ('size' | 'compressed')[],
+  ) => {
+    const bytes = writeZip([
+      {
+        name: 'manifest.json',
+        data: MANIFEST,
+        method: 8,
+        extra: values ? extraField(1, u64(...values)) : undefined,
+      },
+      { name: 'a.png', data: 'png' },
+    ]);
+    const view = new DataView(bytes.buffer);
+    const at = centralOf(view, 0);
+    const centralField = { size: 24, compressed: 20, offset: 42 };
+    for (const f of central) view.setUint32(at + centralField[f], 0xffffffff, true);
+    for (const f of local) view.setUint32(f === 'size' ? 22 : 18, 0xffffffff, true);
+    return bytes;
+  };
+  const both = [data.length, deflated.length];
+  it.each<[string, Uint8Array<ArrayBuffer>, ArchiveProblem | null]>([
+    ['sizes in both headers', zip64(both, ['size', 'compressed'], ['size', 'compressed']), null],
+    ['the offset in the directory', zip64([0], ['offset'], []), null],
+    ['the size alone in the directory', zip64([data.length], ['size'], []), null],
+    ['the compressed size alone in the directory', zip64([deflated.length], ['compressed'], []), null],
+    ['the local compressed size alone', zip64(both, [], ['compressed']), null],
+    ['the local size alone', zip64(both, [], ['size']), null],
+    [
+      'sizes marked in the directory without the field',
+      zip64(null, ['size', 'compressed'], []),
+      { kind: 'incomplete' },
+    ],
+    [
+      'a field shorter than the sizes it stands for',
+      zip64([data.length], ['size', 'compressed'], []),
+      { kind: 'incomplete' },
+    ],
+    [
+      'a local field shorter than both sizes',
+      zip64([data.length], [], ['size', 'compressed']),
+      { kind: 'localHeader', entry: 'manifest.json' },
+    ],
+    [
+      'local sizes marked without the field',
+      zip64(null, [], ['size', 'compressed']),
+      { kind: 'localHeader', entry: 'manifest.json' },
     ],
   ])('%s → %o', async (_case, bytes, problem) => {
     expect(await problemOf(bytes)).toEqual(problem);
@@ -342,6 +532,26 @@ describe('the central directory is read in bounded pieces', () => {
     });
     expect(Math.max(...reads)).toBeLessThanOrEqual(64 * 1024 + 22);
     expect(claimed).toBeGreaterThan(MAX_DIRECTORY_BYTES);
+  });
+
+  it('a directory of exactly MAX_DIRECTORY_BYTES is read, not refused as too large', async () => {
+    const size = MAX_DIRECTORY_BYTES + 4096;
+    const end = new DataView(new ArrayBuffer(22));
+    end.setUint32(0, 0x06054b50, true);
+    end.setUint16(8, 1, true);
+    end.setUint16(10, 1, true);
+    end.setUint32(12, MAX_DIRECTORY_BYTES, true);
+    end.setUint32(16, size - 22 - MAX_DIRECTORY_BYTES, true);
+    const file = virtualFile(
+      size,
+      [
+        [0, strToU8('PK\u0003\u0004')],
+        [size - 22, new Uint8Array(end.buffer)],
+      ],
+      [],
+    );
+    // Its first entry is zeros: no central header.
+    await expect(readZipEntries(file, () => {})).rejects.toMatchObject({ problem: { kind: 'incomplete' } });
   });
 
   it('a directory of some MB comes in pieces of at most 1 MB, every entry read', async () => {
@@ -417,6 +627,71 @@ describe('entry names are read by NAME_READING', () => {
       raw: b('Pack?/manifest.json'),
       extra: unicodePathField(b('Pack?/manifest.json'), 'Other/manifest.json', 1),
       parts: ['Pack?', 'manifest.json'],
+    },
+    {
+      what: 'a flagged name keeps its own bytes, whatever a Unicode path field says',
+      rule: FLAG,
+      raw: strToU8('Pack/manifest.json'),
+      extra: unicodePathField(strToU8('Pack/manifest.json'), 'Other/manifest.json'),
+      flagged: true,
+      parts: ['Pack', 'manifest.json'],
+    },
+    {
+      what: 'a Unicode path field after an extended timestamp field, as Info-ZIP writes them',
+      rule: UNICODE,
+      raw: b('Pack?/manifest.json'),
+      extra: concatBytes(
+        extraField(0x5455, b(1, 0, 0, 0, 0)),
+        unicodePathField(b('Pack?/manifest.json'), 'Packé/manifest.json'),
+      ),
+      parts: ['Packé', 'manifest.json'],
+    },
+    {
+      what: 'a Unicode path field that runs past the extra fields is ignored',
+      rule: CP437,
+      raw: b('Pack?/manifest.json'),
+      extra: (() => {
+        const field = unicodePathField(b('Pack?/manifest.json'), 'Packé/manifest.json');
+        new DataView(field.buffer, field.byteOffset).setUint16(2, field.length - 3, true);
+        return field;
+      })(),
+      parts: ['Pack?', 'manifest.json'],
+    },
+    {
+      what: 'a Unicode path field of another version is ignored',
+      rule: CP437,
+      raw: b('Pack?/manifest.json'),
+      extra: (() => {
+        const field = unicodePathField(b('Pack?/manifest.json'), 'Packé/manifest.json');
+        field[4] = 2;
+        return field;
+      })(),
+      parts: ['Pack?', 'manifest.json'],
+    },
+    {
+      what: 'a Unicode path field too short for its CRC-32 is ignored',
+      rule: CP437,
+      raw: b('Pack?/manifest.json'),
+      extra: extraField(0x7075, b(1, 0, 0)),
+      parts: ['Pack?', 'manifest.json'],
+    },
+    {
+      what: 'Shift-JIS ― (lead byte 0x81) before a backslash',
+      rule: CP437_BACKSLASH,
+      raw: b(0x81, 0x5c, '/manifest.json'),
+      parts: ['ü\\', 'manifest.json'],
+    },
+    {
+      what: 'lead byte 0xFE before a backslash',
+      rule: CP437_BACKSLASH,
+      raw: b(0xfe, 0x5c, '/manifest.json'),
+      parts: ['■\\', 'manifest.json'],
+    },
+    {
+      what: 'byte 0xFF is no lead byte: the backslash after it is a break',
+      rule: CP437_BACKSLASH,
+      raw: b(0xff, 0x5c, 'manifest.json'),
+      parts: ['\u00a0', 'manifest.json'],
     },
     {
       what: 'an ASCII backslash',

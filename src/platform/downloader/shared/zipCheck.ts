@@ -98,8 +98,6 @@ export const NAME_READING = [
  * then not the archive that was published. Throws an ArchiveFault.
  */
 export async function readZipEntries(file: Blob, visit: (entry: ZipEntry) => void): Promise<void> {
-  if (file.size < LOCAL_HEADER_SIZE + CENTRAL_HEADER_SIZE + END_RECORD_SIZE)
-    throw fault({ kind: 'incomplete' });
   const locals = new Window(file, 0, file.size, LOCAL_WINDOW);
   const head = await locals.view(0, 4);
   if (head === null || head.getUint32(0, true) !== LOCAL_HEADER) throw fault({ kind: 'incomplete' });
@@ -108,7 +106,7 @@ export async function readZipEntries(file: Blob, visit: (entry: ZipEntry) => voi
   const tailBytes = new Uint8Array(await file.slice(tailStart, file.size).arrayBuffer());
   const tail = new DataView(tailBytes.buffer);
   const at = findEndRecord(tail);
-  if (at < 0) throw fault({ kind: 'incomplete' });
+  if (at === null) throw fault({ kind: 'incomplete' });
   const dir = await readDirectory(file, tail, at, tailStart + at);
   if (dir === null) throw fault({ kind: 'incomplete' });
   if (dir.entries < 1 || dir.size < dir.entries * CENTRAL_HEADER_SIZE) throw fault({ kind: 'incomplete' });
@@ -318,8 +316,8 @@ async function checkLocalHeader(
   return record.offset + LOCAL_HEADER_SIZE + nameLength + extraLength;
 }
 
-const utf8Decoder = new TextDecoder('utf-8');
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+// Bytes that are no UTF-8 read as U+FFFD.
+const utf8Decoder = new TextDecoder();
 
 // Code page 437's upper half; the lower half is ASCII.
 const CP437_HIGH =
@@ -346,19 +344,13 @@ export function readName(
     }
   }
   if (utf8Name !== null) {
-    let text: string;
-    try {
-      text = strictUtf8.decode(utf8Name);
-    } catch {
-      text = utf8Decoder.decode(utf8Name);
-    }
-    return named(text.split(/[/\\]/), true);
+    return named(utf8Decoder.decode(utf8Name).split(/[/\\]/), true);
   }
   const parts: string[] = [];
   let start = 0;
   for (let i = 0; i < raw.length; i++) {
     const byte = raw[i]!;
-    if (byte >= 0x81 && byte <= 0xfe && i + 1 < raw.length && raw[i + 1] !== 0x2f) {
+    if (byte >= 0x81 && byte <= 0xfe && raw[i + 1] !== 0x2f) {
       // A possible two-byte character: its second byte is part of it, whatever it is.
       i++;
       continue;
@@ -375,7 +367,7 @@ export function readName(
 function named(parts: string[], utf8: boolean): { name: string; parts: string[]; utf8: boolean } {
   // "./" (bsdtar writes it before every name) is no folder.
   const kept = parts.filter((part) => part !== '' && part !== '.');
-  const folder = parts.length > 1 && parts[parts.length - 1] === '';
+  const folder = parts.at(-1) === '';
   const name = kept.length === 0 ? parts.join('/') : kept.join('/') + (folder ? '/' : '');
   return { name, parts: kept, utf8 };
 }
@@ -447,13 +439,13 @@ interface Directory {
   limit: number;
 }
 
-/** The last end record whose comment length reaches exactly to the end; -1 when there is none. */
-function findEndRecord(tail: DataView): number {
+/** The last end record whose comment length reaches exactly to the end; null when there is none. */
+function findEndRecord(tail: DataView): number | null {
   for (let i = tail.byteLength - END_RECORD_SIZE; i >= 0; i--) {
     if (tail.getUint32(i, true) !== END_RECORD) continue;
     if (i + END_RECORD_SIZE + tail.getUint16(i + 20, true) === tail.byteLength) return i;
   }
-  return -1;
+  return null;
 }
 
 async function readDirectory(

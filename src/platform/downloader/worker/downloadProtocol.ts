@@ -44,7 +44,7 @@ const WORKER_REPORT_MS = MIN_REPORT_INTERVAL_MS;
  * How often at most the worker tells the page that bytes came. The page's stall times are counted from the
  * last such message, so they may run this much early: far below what the player could tell.
  */
-const WORKER_BYTES_MS = 100;
+export const WORKER_BYTES_MS = 100;
 
 /** The worker's frames for one download: a turn is given back each time the page says it took a value. */
 function pageTurns(): { requestFrame: RequestFrame; shown(): void } {
