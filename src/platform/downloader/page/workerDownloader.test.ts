@@ -23,7 +23,12 @@ import { MIN_REPORT_INTERVAL_MS } from '../shared/progress';
 import { stagingLockName } from '../shared/stagingLocks';
 import type { StallEvents, WatchStalls } from '../shared/stallWatch';
 import type { Downloader } from '../shared/types';
-import { type FromWorker, type MessageEndpoint, serveDownloads, WORKER_BYTES_MS } from '../worker/downloadProtocol';
+import {
+  type FromWorker,
+  type MessageEndpoint,
+  serveDownloads,
+  WORKER_BYTES_MS,
+} from '../worker/downloadProtocol';
 import { createWorkerDownloader } from './workerDownloader';
 
 /** Lets messages cross the channel and the worker's timers run. */
