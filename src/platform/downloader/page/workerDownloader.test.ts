@@ -154,7 +154,7 @@ async function fedDownload() {
 }
 
 describe('downloads through the worker', () => {
-  it('sends progress a frame apart at most, ends with 100, and the page reports once a frame, then completes', async () => {
+  it('sends progress a frame apart at most, ends with 100, and the page reports each value once, then completes', async () => {
     const { body, t } = await fedDownload();
     // Many small chunks, far more than one per worker interval.
     for (let at = 0; at < PACK.length; at += 4) {
@@ -169,26 +169,26 @@ describe('downloads through the worker', () => {
     const chunks = Math.ceil(PACK.length / 4);
     expect(progress.length).toBeGreaterThan(0);
     expect(progress.length).toBeLessThan(chunks);
-    for (let i = 1; i < progress.length; i++) {
-      expect(progress[i]!.at - progress[i - 1]!.at).toBeGreaterThanOrEqual(MIN_REPORT_INTERVAL_MS - 0.5);
-    }
+    // The worker paces its values from the moment it decides to send one; the moment of posting comes a
+    // little later, by however long the thread was busy in between. So each gap is checked against half a
+    // frame (an unpaced worker posts about once a millisecond here) and their median against a whole one.
+    const gaps = progress.slice(1).map((p, i) => p.at - progress[i]!.at);
+    for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(MIN_REPORT_INTERVAL_MS / 2);
+    const sorted = [...gaps].sort((a, b) => a - b);
+    expect(sorted[Math.floor(sorted.length / 2)]).toBeGreaterThanOrEqual(MIN_REPORT_INTERVAL_MS - 0.5);
     const values = progress.map((p) => p.message.percent);
     expect(values).toEqual([...values].sort((a, b) => a - b));
     expect(values.at(-1)).toBe(100);
     const completeAt = t.sent.findIndex((s) => s.message.type === 'complete');
     expect(completeAt).toBeGreaterThan(t.sent.indexOf(progress.at(-1)!));
 
-    // The page: rising shares, at most one per frame, 100 last, the completion in a later frame.
+    // The page: each value the worker sent, once and in its order (the worker's pacing above is what keeps
+    // them a frame apart: the page hands each on in the task of its message, whenever the test's frames
+    // run), 100 last, the completion in a later frame.
     const shown = progressIn(t.events);
-    expect(shown).toEqual([...shown].sort((a, b) => a - b));
+    expect(shown).toEqual(values);
     expect(shown.at(-1)).toBe(100);
     expect(reports(t.events).at(-1)).toEqual(['complete', '/downloads/notes.mcpack']);
-    const perFrame = t.events.reduce<number[]>((acc, e) => {
-      if (e[0] === 'frame') acc.push(0);
-      else acc[acc.length - 1] = (acc.at(-1) ?? 0) + 1;
-      return acc;
-    }, []);
-    expect(Math.max(...perFrame)).toBe(1);
     const last = t.events.findLastIndex((e) => e[0] === 'progress');
     expect(t.events.slice(last + 1).filter((e) => e[0] === 'frame').length).toBeGreaterThanOrEqual(1);
     expect(t.events.filter((e) => e[0] === 'progress').every((e) => e[1] === 'notes.mcpack')).toBe(true);
