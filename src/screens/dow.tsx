@@ -134,7 +134,8 @@ export class Dow extends GatedScreen implements AudienceInterstitialHost {
       },
       onProgress: (_name, percent) => {
         if (!this.mounted) return;
-        this.progressShown.set(percent);
+        // Reports come at most once a frame already: written in the task that brings them.
+        this.progressShown.show(percent);
         // A report of a download still running takes the failure line away: that one rebuild is needed.
         if (this.state.failed) this.update({ failed: false });
       },

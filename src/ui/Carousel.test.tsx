@@ -93,8 +93,12 @@ function centred() {
 }
 
 /** Where the pictures' track stands, in pages. */
-const trackAt = () =>
-  Number(document.querySelector<HTMLElement>('.carousel__track')?.style.getPropertyValue('--carousel-at'));
+const trackAt = () => {
+  const shift = document.querySelector<HTMLElement>('.carousel__track')?.style.transform ?? '';
+  const match = /^translateX\((-?[\d.]+)%\)$/.exec(shift);
+  if (match === null) throw new Error(`the track's transform is ${shift}`);
+  return -Number(match[1]) / 100;
+};
 
 const page = (n: number) => ({
   slide: `${n} of 3`,

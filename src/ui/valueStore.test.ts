@@ -35,6 +35,26 @@ describe('ValueStore', () => {
     expect(fn).not.toHaveBeenCalled();
   });
 
+  it('show tells the followers at once, once per new value, and a set still waiting for its frame finds nothing new', () => {
+    const store = new ValueStore<number | null>(null);
+    const heard: Array<number | null> = [];
+    store.subscribe(() => heard.push(store.get()));
+    store.show(1);
+    expect(heard).toEqual([1]);
+    store.show(1);
+    expect(heard).toEqual([1]);
+    store.set(2);
+    store.show(3);
+    expect(heard).toEqual([1, 3]);
+    vi.advanceTimersToNextFrame();
+    expect(heard).toEqual([1, 3]);
+    // A set after a show is told at its frame as before.
+    store.set(null);
+    expect(heard).toEqual([1, 3]);
+    vi.advanceTimersToNextFrame();
+    expect(heard).toEqual([1, 3, null]);
+  });
+
   it('a follower that left hears nothing more', () => {
     const store = new ValueStore(0);
     const fn = vi.fn();

@@ -1,6 +1,7 @@
 // A value that one small part of a view follows on its own (useSyncExternalStore), so that a change of it
 // draws that part alone instead of rebuilding the whole screen. Its followers hear of changes at most once
-// per frame, however often it is set in between.
+// per frame, however often it is set in between; a sender that already paces its values to one a frame
+// tells them at once instead (`show`), so that the value is written in the task that brings it.
 import { beforeNextFrame } from '../app/frame';
 
 export class ValueStore<T> {
@@ -27,6 +28,18 @@ export class ValueStore<T> {
       this.#told = this.#value;
       for (const fn of this.#subscribers) fn();
     });
+  }
+
+  /**
+   * Holds `value` and tells the followers now, in this task, if it is new to them: for values that come at
+   * most once a frame already (the download worker's progress), which then need no frame of their own
+   * before they are written. A `set` still waiting for its frame then finds nothing new.
+   */
+  show(value: T): void {
+    this.#value = value;
+    if (Object.is(this.#told, value)) return;
+    this.#told = value;
+    for (const fn of this.#subscribers) fn();
   }
 
   subscribe = (fn: () => void): (() => void) => {

@@ -1,4 +1,4 @@
-import { type CSSProperties, memo, type RefObject } from 'react';
+import { memo, type RefObject } from 'react';
 import { CarouselPicture } from './CarouselPicture';
 
 interface CarouselSlideProps {
@@ -38,7 +38,8 @@ export const CarouselSlide = memo(function CarouselSlide({
       aria-roledescription="slide"
       aria-label={`${index + 1} of ${count}`}
       aria-current={current ? 'true' : undefined}
-      style={{ '--carousel-place': String(place) } as CSSProperties}
+      // Its own transform, not an inherited property: a change of place restyles the slide alone.
+      style={{ transform: `translateX(${place * 100}%)` }}
     >
       {/* Only the centred picture is a control, the one that opens: a side one is merely a glimpse of the
           page beside it, a picture and no button. The same element stays either way, so that its picture is

@@ -1,4 +1,4 @@
-import type { CSSProperties, HTMLAttributes, RefObject } from 'react';
+import type { HTMLAttributes, RefObject } from 'react';
 import { CarouselSlide } from './CarouselSlide';
 import { placeOf } from './loop';
 
@@ -19,6 +19,13 @@ export interface CarouselTrackProps {
   /** The handlers of the pictures' region: what holds the advance, the swipe, the arrow keys. */
   regionProps: HTMLAttributes<HTMLElement>;
 }
+
+/**
+ * The track's move to `position`: by its own width, one page, per step. Written as the element's own
+ * `transform` rather than through an inherited custom property, so that a step restyles the track alone and
+ * not every element inside it.
+ */
+export const trackTransform = (position: number): string => `translateX(${-position * 100}%)`;
 
 /**
  * The pictures' region: a row of pages, each `--carousel-page` of the view wide, that the style sheet turns
@@ -45,7 +52,7 @@ export function CarouselTrack({
       data-dragging={dragging}
       {...regionProps}
     >
-      <div className="carousel__track" style={{ '--carousel-at': String(position) } as CSSProperties}>
+      <div className="carousel__track" style={{ transform: trackTransform(position) }}>
         {pictures.map((src, index) => (
           <CarouselSlide
             // biome-ignore lint/suspicious/noArrayIndexKey: the same link may stand at several places

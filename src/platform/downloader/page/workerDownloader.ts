@@ -1,6 +1,7 @@
 // The page's side of the download worker. The page keeps what the player sees: each progress value handed on
-// in the task of the worker's message, with no frame of its own (the screen's store draws it in the next
-// frame; the worker sends at most one a frame, the next only once the page has taken the last), the completion a frame after the 100 % report, the hand-over to Downloads. Downloads asked for before the
+// in the task of the worker's message, with no frame of its own (the screen writes it in that task and the
+// browser draws it in the frame that follows; the worker sends at most one a frame, the next only once the
+// page has taken the last), the completion a frame after the 100 % report, the hand-over to Downloads. Downloads asked for before the
 // worker is ready wait for it; if it never gets there, or stops, the download service runs on this thread.
 
 import { messageOf, stalledError, workerStoppedError } from '../shared/errors';
@@ -146,7 +147,7 @@ export function createWorkerDownloader(options: WorkerDownloaderOptions): Downlo
       case 'progress':
         entry.watch.bytes();
         entry.name = message.name;
-        // Handed on in this task (the screen draws it in the next frame); then the worker may send the next.
+        // Handed on in this task (the screen writes it at once); then the worker may send the next.
         try {
           entry.reporter.now(message.percent);
         } finally {

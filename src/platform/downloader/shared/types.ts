@@ -1,7 +1,10 @@
 // What the download screen relies on from the platform's file-download service.
 
 export interface DownloadCallbacks {
-  /** Any number of times: the stored file's name and the share done, 0 to 100, as a real number. */
+  /**
+   * Any number of times, at most once a frame per download: the stored file's name and the share done, 0
+   * to 100, as a real number.
+   */
   onProgress(name: string | null, percent: number): void;
   /** Once, on success: the stored file's full path, e.g. "/downloads/Vorbly.mcpack". */
   onComplete(path: string): void;
