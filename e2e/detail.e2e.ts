@@ -48,12 +48,9 @@ async function carousel(page: Page) {
   return { current, viewport, centres, order };
 }
 
-/** The colour a dot shows: its own, or that of its current-page layer once that has faded in. */
+/** The colour a dot shows. */
 function dotColour(dot: Locator): Promise<string> {
-  return dot.evaluate((el) => {
-    const layer = getComputedStyle(el, '::after');
-    return layer.opacity === '1' ? layer.backgroundColor : getComputedStyle(el).backgroundColor;
-  });
+  return dot.evaluate((el) => getComputedStyle(el).backgroundColor);
 }
 
 /** The carousel stays on the second page for `heldMs` more, and has turned to the third `turnMs` later. */

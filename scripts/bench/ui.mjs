@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { findChromium } from './chromium.mjs';
-import { formatTable, goalText, judge, servedBytes, spreadText, summarize } from './stats.mjs';
+import { formatTable, goalText, judge, median, servedBytes, spreadText, summarize } from './stats.mjs';
 import { CPU_SLOWDOWN, NETWORKS } from './ui/browser.mjs';
 import { appJourney, appStart, progressReference, staticStart } from './ui/figures.mjs';
 import { countingProxy, gzipBytes, npmStart } from './ui/server.mjs';
@@ -30,6 +30,12 @@ function setting(name, fallback, { zero = false } = {}) {
 }
 
 const ROUNDS = setting('BENCH_ROUNDS', 5);
+/**
+ * First starts of the static page and of the app per round and link, taken in turns: a start lasts a
+ * fraction of a second on loopback, where one late frame of a loaded machine moves it by a third, so each
+ * round counts the median of several.
+ */
+const STARTS = setting('BENCH_STARTS', 5);
 /**
  * BENCH_PARTS=start measures the starts alone (first and second, both links, the bytes): the rows of the
  * splash picture, the second start and the first start's bytes, in a few minutes. Anything else, all.
@@ -87,14 +93,32 @@ function row(figure, nows, refs, goal, { digits = 1, unit = '', ratioGoal = true
   };
 }
 
+/** The first sample's every figure, with its paints replaced by the median of all the samples'. */
+function medianPaints(samples) {
+  const of = (key) => median(samples.map((s) => s[key]));
+  return { ...samples[0], fcp: of('fcp'), lcp: of('lcp') };
+}
+
 async function round(browser, origin, log, { passes, scripts }) {
   const r = {};
   for (const [name, network] of Object.entries(NETWORKS)) {
     const second = network === null;
-    r[name] = {
-      staticRef: await staticStart(browser, origin, network, { second }),
-      app: await appStart(browser, origin, log, network, { second }),
-    };
+    const refs = [await staticStart(browser, origin, network, { second })];
+    const apps = [await appStart(browser, origin, log, network, { second })];
+    // The second start and the bytes come from the first pair; the further pairs add their paints, the
+    // app first every other time so that neither page always runs on the machine the other has just left.
+    for (let n = 1; n < STARTS; n++) {
+      const ref = () => staticStart(browser, origin, network, { second: false });
+      const app = () => appStart(browser, origin, log, network, { second: false });
+      if (n % 2 === 1) {
+        apps.push(await app());
+        refs.push(await ref());
+      } else {
+        refs.push(await ref());
+        apps.push(await app());
+      }
+    }
+    r[name] = { staticRef: medianPaints(refs), app: medianPaints(apps) };
   }
   if (START_ONLY) return r;
   r.journey = await appJourney(browser, origin, log, { passes, initialScripts: scripts });
@@ -269,7 +293,7 @@ function report(rounds, { initialJs, browserVersion }) {
   const encodings = [...new Set(last.map((r) => r.encoding))].join(', ');
   const workers = START_ONLY ? null : summarize(pick((r) => r.journey.progress.workers));
   console.log(
-    `\nUI benchmark: ${rounds.length} rounds, Chromium ${browserVersion}, Pixel 7 412×839 @2.625, CPU ${CPU_SLOWDOWN}× slower;` +
+    `\nUI benchmark: ${rounds.length} rounds (splash paints: the median of ${STARTS} starts a round), Chromium ${browserVersion}, Pixel 7 412×839 @2.625, CPU ${CPU_SLOWDOWN}× slower;` +
       ` slow 4G = ${NETWORKS['slow 4G'].latency} ms, 1.6 Mbit/s down, 750 kbit/s up.` +
       '\nnow / reference: median (min–max) of the rounds; ratio: median (min–max) of the per-round ratios, which the goal judges.' +
       '\nReferences: a static page (one picture, no style sheet, no script) for the starts; a plain-DOM page and a React 19 page' +
