@@ -25,7 +25,7 @@ export interface CarouselTrackProps {
  * `transform` rather than through an inherited custom property, so that a step restyles the track alone and
  * not every element inside it.
  */
-export const trackTransform = (position: number): string => `translateX(${-position * 100}%)`;
+const trackTransform = (position: number): string => `translateX(${-position * 100}%)`;
 
 /**
  * The pictures' region: a row of pages, each `--carousel-page` of the view wide, that the style sheet turns
