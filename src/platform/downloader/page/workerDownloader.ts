@@ -1,8 +1,9 @@
 // The page's side of the download worker. The page keeps what the player sees: each progress value handed on
 // in the task of the worker's message, with no frame of its own (the screen writes it in that task and the
 // browser draws it in the frame that follows; the worker sends at most one a frame, the next only once the
-// page has taken the last), the completion a frame after the 100 % report, the hand-over to Downloads. Downloads asked for before the
-// worker is ready wait for it; if it never gets there, or stops, the download service runs on this thread.
+// page has taken the last), the completion a frame after the 100 % report, the hand-over to Downloads.
+// Downloads asked for before the worker is ready wait for it; if it never gets there, or stops, the
+// download service runs on this thread.
 
 import { messageOf, stalledError, workerStoppedError } from '../shared/errors';
 import { NETWORK } from '../shared/networkSettings';
