@@ -1,19 +1,24 @@
 // A picture carousel: pages narrower than the view so that both neighbours show, an endless loop,
-// automatic advance, page dots, and a tap on the centred picture to see it enlarged. It turns with CSS
-// transitions of `transform` and `opacity` alone, which the compositor runs: the script only changes the
-// position once per step.
+// automatic advance, page dots, and a tap on the centred picture to see it enlarged. It moves by
+// `transform` and `opacity` alone, which the compositor runs. While the slideshow runs by itself, its steps
+// are animations made in advance for many steps at once, so that nothing on screen is changed by script
+// at each step (useCycle.ts); a step of the player's, and every step where the browser plays no such
+// animations or the player asks for less motion, is a CSS transition from the position the script sets.
 //
 // Moving content must be stoppable: the advance waits while a mouse rests on the pictures or the keyboard
 // focus is on one of them, a visible button pauses and plays it, and it does not start by itself when the
 // player asks for less motion. Every page can be reached without waiting: the arrow keys step the pictures
 // (the centred one is the carousel's one Tab stop), and each dot is a button for its page.
 import { type CSSProperties, type KeyboardEvent, useRef } from 'react';
+import { usePrefersReducedMotion } from './motion';
 import './carousel.css';
 import { CarouselControls } from './carousel/CarouselControls';
 import { CarouselEnlarged } from './carousel/CarouselEnlarged';
 import { CarouselTrack } from './carousel/CarouselTrack';
 import { arrowStep } from './carousel/keys';
-import { useAutoplay } from './carousel/useAutoplay';
+import { pageAt } from './carousel/loop';
+import { useAutoplay, useDocumentShown } from './carousel/useAutoplay';
+import { canCycle, useCycle } from './carousel/useCycle';
 import { useEnlarged } from './carousel/useEnlarged';
 import { useHold } from './carousel/useHold';
 import { type PlayChoice, usePlayChoice } from './carousel/usePlayChoice';
@@ -63,6 +68,7 @@ export interface CarouselProps {
 export function Carousel(props: CarouselProps) {
   const { pictures, alt, height, pageWidth, radius, sideOpacity, transitionMs, fadeMs } = props;
   const count = pictures.length;
+  const root = useRef<HTMLDivElement>(null);
   const frames = useRef<Array<HTMLDivElement | null>>([]);
   const { position, selected, step, goTo } = usePosition({
     startIndex: props.startIndex,
@@ -74,11 +80,41 @@ export function Carousel(props: CarouselProps) {
   const play = usePlayChoice(props.startChoice ?? null, props.onChoice);
   const hold = useHold();
   const swipe = useSwipe(pageWidth, (by) => {
+    cycle.interrupt();
     if (by !== 0) step(by);
   });
   const stopped =
     props.paused || enlarged !== null || !play.playing || hold.held || swipe.drag !== null || count <= 1;
-  useAutoplay({ running: !stopped, delayMs: props.autoplayMs, page: position, advance: () => step(1) });
+  const shown = useDocumentShown();
+  const cycles = !usePrefersReducedMotion() && canCycle();
+  useAutoplay({
+    running: !stopped && !cycles,
+    delayMs: props.autoplayMs,
+    page: position,
+    advance: () => step(1),
+  });
+  const cycle = useCycle({
+    running: !stopped && cycles && shown,
+    immediate: swipe.drag !== null,
+    position,
+    count,
+    stepMs: props.autoplayMs,
+    moveMs: transitionMs,
+    sideOpacity,
+    root,
+    advance: () => step(1),
+  });
+  // While a run of the slideshow plays, the pages stay drawn as it found them and its animations show the
+  // rest; what assistive technology is told follows each step all the same.
+  const drawnAt = cycle.drawnAt ?? position + (swipe.drag ?? 0);
+  const drawnSelected = pageAt(cycle.drawnAt ?? position, count);
+  /** A step of the player's own: the slideshow's run gives the pages back first. */
+  const byPlayer =
+    <A extends unknown[]>(move: (...args: A) => void) =>
+    (...args: A) => {
+      cycle.interrupt();
+      move(...args);
+    };
 
   const style = {
     '--carousel-height': `${height}px`,
@@ -90,14 +126,15 @@ export function Carousel(props: CarouselProps) {
   } as CSSProperties;
 
   return (
-    <div className="carousel" style={style}>
+    <div className="carousel" style={style} ref={root}>
       <div className="carousel__body" data-faded={enlarged !== null} inert={enlarged !== null}>
         <CarouselTrack
           pictures={pictures}
           alt={alt}
           failed={props.failed}
-          position={position + (swipe.drag ?? 0)}
+          position={drawnAt}
           selected={selected}
+          drawnSelected={drawnSelected}
           dragging={swipe.drag !== null}
           frames={frames}
           onOpen={open}
@@ -112,14 +149,15 @@ export function Carousel(props: CarouselProps) {
               const by = arrowStep(event);
               if (by === null) return;
               event.preventDefault();
-              step(by);
+              byPlayer(step)(by);
             },
           }}
         />
         <CarouselControls
           count={count}
           selected={selected}
-          onDot={goTo}
+          drawnSelected={drawnSelected}
+          onDot={byPlayer(goTo)}
           playing={play.playing}
           onPlayPause={play.toggle}
         />

@@ -2,17 +2,21 @@ import { Pause, Play } from 'lucide-react';
 
 /**
  * The row under the pictures: a dot button per page in the middle (the current one marked
- * `aria-current="true"`, its dot `data-current="true"`), the pause/play button at the trailing end.
+ * `aria-current="true"`), the pause/play button at the trailing end. The dot the style sheet lights is
+ * `data-current="true"`: while the slideshow's animations play, they light the dots themselves and it
+ * stays where they began (see useCycle.ts).
  */
 export function CarouselControls({
   count,
   selected,
+  drawnSelected,
   onDot,
   playing,
   onPlayPause,
 }: {
   count: number;
   selected: number;
+  drawnSelected: number;
   onDot: (index: number) => void;
   playing: boolean;
   onPlayPause: () => void;
@@ -30,7 +34,7 @@ export function CarouselControls({
             aria-current={index === selected ? 'true' : undefined}
             onClick={() => onDot(index)}
           >
-            <span className="carousel__dot" data-current={index === selected} />
+            <span className="carousel__dot" data-current={index === drawnSelected} />
           </button>
         ))}
       </div>

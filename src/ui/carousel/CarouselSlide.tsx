@@ -9,6 +9,8 @@ interface CarouselSlideProps {
   failed?: Set<string>;
   /** The centred page: its picture is the one control among the pictures. */
   current: boolean;
+  /** The page the style sheet draws centred; while the slideshow's animations play, the one they began at. */
+  drawnCurrent: boolean;
   /** Its place on the track, in pages. */
   place: number;
   frames: RefObject<Array<HTMLDivElement | null>>;
@@ -26,6 +28,7 @@ export const CarouselSlide = memo(function CarouselSlide({
   alt,
   failed,
   current,
+  drawnCurrent,
   place,
   frames,
   onOpen,
@@ -50,7 +53,7 @@ export const CarouselSlide = memo(function CarouselSlide({
           frames.current[index] = element;
         }}
         className="carousel__frame"
-        data-current={current}
+        data-current={drawnCurrent}
         {...(current ? { role: 'button', tabIndex: 0, 'aria-label': `Enlarge ${alt}` } : {})}
         onClick={() => {
           if (current) onOpen(index);

@@ -8,8 +8,10 @@ export interface CarouselTrackProps {
   failed?: Set<string>;
   /** Where the track stands, in pages (see loop.ts); between whole pages while a finger drags it. */
   position: number;
-  /** The centred page. */
+  /** The centred page, as assistive technology is told. */
   selected: number;
+  /** The page the style sheet draws centred (see `drawnSelected` of the controls). */
+  drawnSelected: number;
   /** A finger moves the pages: they follow it at once, with no transition. */
   dragging: boolean;
   /** Each picture's frame by page, the element that takes the focus while centred. */
@@ -38,6 +40,7 @@ export function CarouselTrack({
   failed,
   position,
   selected,
+  drawnSelected,
   dragging,
   frames,
   onOpen,
@@ -63,6 +66,7 @@ export function CarouselTrack({
             alt={alt(index)}
             failed={failed}
             current={index === selected}
+            drawnCurrent={index === drawnSelected}
             place={placeOf(index, position, count)}
             frames={frames}
             onOpen={onOpen}

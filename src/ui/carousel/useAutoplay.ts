@@ -6,7 +6,7 @@ function onVisibility(onChange: () => void): () => void {
 }
 
 /** False while the page is in a tab or window the player cannot see. */
-function useDocumentShown(): boolean {
+export function useDocumentShown(): boolean {
   return useSyncExternalStore(
     onVisibility,
     () => document.visibilityState !== 'hidden',

@@ -1,0 +1,219 @@
+import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { type CycleKeyframes, cycleKeyframes, movesBegun } from './cycle';
+
+/** Moves in one run of animations; the next run is made where the last one ends. */
+const MOVES_PER_RUN = 20;
+
+/** Whether this browser plays Web Animations (a test's DOM may not). */
+export const canCycle = (): boolean =>
+  typeof Element !== 'undefined' && typeof Element.prototype.animate === 'function';
+
+interface Run {
+  animations: Animation[];
+  /** The position the run began at. */
+  from: number;
+  keyframes: CycleKeyframes;
+  /** Moves of the run already told to the owner. */
+  taken: number;
+  timer: ReturnType<typeof setTimeout> | undefined;
+  /** The slideshow was held during a move: the run ends once the move has. */
+  finishing: boolean;
+}
+
+export interface CycleOptions {
+  /** Nothing holds the slideshow, and it may move. */
+  running: boolean;
+  /** The pages must follow the script from now on, not the run (a finger drags them). */
+  immediate: boolean;
+  /** Where the carousel stands (see loop.ts), as the owner knows it. */
+  position: number;
+  count: number;
+  stepMs: number;
+  moveMs: number;
+  sideOpacity: number;
+  /** The carousel's element: the track, slides, frames and dots are looked up inside it. */
+  root: RefObject<HTMLElement | null>;
+  /** Told each move of the run as it begins: the owner steps its position on by one. */
+  advance: () => void;
+}
+
+function animate(root: HTMLElement, keyframes: CycleKeyframes): Animation[] | null {
+  const track = root.querySelector('.carousel__track');
+  const slides = track ? [...track.children] : [];
+  const frames = slides.map((slide) => slide.querySelector('.carousel__frame'));
+  const dots = [...root.querySelectorAll('.carousel__dot')];
+  if (
+    track === null ||
+    slides.length !== keyframes.slides.length ||
+    dots.length !== keyframes.dots.length ||
+    frames.some((frame) => frame === null)
+  )
+    return null;
+  const timing: KeyframeAnimationOptions = { duration: keyframes.durationMs, fill: 'both' };
+  const after: KeyframeAnimationOptions = { ...timing, pseudoElement: '::after' };
+  return [
+    track.animate(keyframes.track, timing),
+    ...slides.map((slide, index) => slide.animate(keyframes.slides[index] ?? [], timing)),
+    ...frames.flatMap((frame, index) => [
+      frame?.animate(keyframes.frames[index] ?? [], timing),
+      frame?.animate(keyframes.shadows[index] ?? [], after),
+    ]),
+    ...dots.map((dot, index) => dot.animate(keyframes.dots[index] ?? [], after)),
+  ].filter((animation) => animation !== undefined);
+}
+
+/**
+ * The slideshow as runs of animations made in advance (see cycle.ts): while it runs, the script changes
+ * nothing on screen, it only moves the owner's position on as each move begins. Returns the position the
+ * pages are to be drawn at by the owner meanwhile, or null when they follow the owner's position.
+ *
+ * A hold that comes during a move lets the move end first; a finger on the pages or the player's own step
+ * takes over at once. Either way the pages are left at rest where the run had them, with no transition
+ * into that rest, and the style sheet's transitions go on from there. After a hold or a step of the
+ * player's, the next run begins once the pages have come to rest, so that its first move still comes a
+ * full step after.
+ */
+export function useCycle(options: CycleOptions): { drawnAt: number | null; interrupt: () => void } {
+  const [drawn, setDrawn] = useState<{ at: number } | null>(null);
+  const run = useRef<Run | null>(null);
+  const settling = useRef(false);
+  /** When the last hold ended or the player last stepped: the next move is a step after it. */
+  const restFrom = useRef(0);
+  const waiting = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const latest = useRef(options);
+  latest.current = options;
+
+  const elapsed = (now: Run): number => Number(now.animations[0]?.currentTime ?? 0);
+
+  const schedule = (now: Run) => {
+    const { moveStarts, durationMs } = now.keyframes;
+    const next = moveStarts[now.taken] ?? durationMs;
+    now.timer = setTimeout(() => onTime(now), Math.max(0, next - elapsed(now)));
+  };
+
+  const make = (from: number, leadMs: number): Run | null => {
+    const { root, count, stepMs, moveMs, sideOpacity } = latest.current;
+    const keyframes = cycleKeyframes({
+      from,
+      count,
+      moves: MOVES_PER_RUN,
+      leadMs,
+      stepMs,
+      moveMs,
+      sideOpacity,
+    });
+    const animations = root.current ? animate(root.current, keyframes) : null;
+    if (animations === null) return null;
+    return { animations, from, keyframes, taken: 0, timer: undefined, finishing: false };
+  };
+
+  const onTime = (now: Run) => {
+    if (run.current !== now) return;
+    const time = elapsed(now);
+    const { moveStarts, durationMs } = now.keyframes;
+    if (now.taken < moveStarts.length) {
+      // The timer may come a frame before the animations' time says so, or late after a busy spell.
+      const begun = Math.max(now.taken + 1, movesBegun(moveStarts, time));
+      while (now.taken < begun) {
+        now.taken++;
+        latest.current.advance();
+      }
+      schedule(now);
+      return;
+    }
+    // The run is over: the next one goes on from there as if it were the same.
+    for (const animation of now.animations) animation.cancel();
+    const { stepMs, moveMs } = latest.current;
+    const next = make(now.from + now.taken, Math.max(0, stepMs - moveMs - (time - durationMs)));
+    run.current = next;
+    if (next !== null) schedule(next);
+  };
+
+  const settle = (now: Run, at: 'now' | 'after the move') => {
+    clearTimeout(now.timer);
+    now.timer = undefined;
+    if (at === 'after the move' && now.taken > 0) {
+      const moveEnd = (now.keyframes.moveStarts[now.taken - 1] ?? 0) + latest.current.moveMs;
+      const time = elapsed(now);
+      if (time < moveEnd) {
+        now.finishing = true;
+        now.timer = setTimeout(() => settle(now, 'now'), moveEnd - time);
+        return;
+      }
+    }
+    settling.current = true;
+    setDrawn({ at: now.from + now.taken });
+  };
+
+  const begin = () => {
+    waiting.current = undefined;
+    const { running, position, stepMs } = latest.current;
+    if (!running || run.current !== null || settling.current) return;
+    const next = make(position, Math.max(0, restFrom.current + stepMs - performance.now()));
+    if (next === null) return;
+    run.current = next;
+    setDrawn({ at: position });
+    schedule(next);
+  };
+
+  /** A run begins once the pages have come to rest after the last hold or step of the player's. */
+  const beginSoon = () => {
+    if (waiting.current !== undefined || run.current !== null) return;
+    waiting.current = setTimeout(
+      begin,
+      Math.max(0, restFrom.current + latest.current.moveMs - performance.now()),
+    );
+  };
+
+  const { running, immediate } = options;
+  // Only the edges of `running` and `immediate` count; the rest is read when it is needed.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: see above
+  useLayoutEffect(() => {
+    const now = run.current;
+    if (running) {
+      restFrom.current = performance.now();
+      if (now === null) beginSoon();
+    } else {
+      clearTimeout(waiting.current);
+      waiting.current = undefined;
+      if (now !== null && (!now.finishing || immediate)) settle(now, immediate ? 'now' : 'after the move');
+    }
+  }, [running, immediate]);
+
+  // The run's last state is on the page now, drawn by the style sheet: the animations can go without a
+  // transition into what they leave.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on each new drawn state
+  useLayoutEffect(() => {
+    if (!settling.current) return;
+    settling.current = false;
+    const now = run.current;
+    run.current = null;
+    const viewport = latest.current.root.current?.querySelector('.carousel__viewport');
+    viewport?.setAttribute('data-still', '');
+    for (const animation of now?.animations ?? []) animation.cancel();
+    // Styles taken while the transitions are off; the transitions come back to the same values.
+    if (viewport instanceof HTMLElement) void viewport.offsetWidth;
+    viewport?.removeAttribute('data-still');
+    setDrawn(null);
+    if (latest.current.running) beginSoon();
+  }, [drawn]);
+
+  useLayoutEffect(
+    () => () => {
+      const now = run.current;
+      clearTimeout(now?.timer);
+      clearTimeout(waiting.current);
+      for (const animation of now?.animations ?? []) animation.cancel();
+    },
+    [],
+  );
+
+  return {
+    drawnAt: drawn?.at ?? null,
+    interrupt: () => {
+      restFrom.current = performance.now();
+      const now = run.current;
+      if (now !== null) settle(now, 'now');
+    },
+  };
+}
