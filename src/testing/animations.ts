@@ -5,6 +5,8 @@ interface Played {
   pseudoElement: string | null;
   keyframes: Keyframe[];
   durationMs: number;
+  delayMs: number;
+  iterations: number;
   born: number;
   cancelled: boolean;
 }
@@ -34,6 +36,8 @@ function fakeAnimate(
     pseudoElement: timing.pseudoElement ?? null,
     keyframes: keyframes ?? [],
     durationMs: Number(timing.duration ?? 0),
+    delayMs: timing.delay ?? 0,
+    iterations: timing.iterations ?? 1,
     born: performance.now(),
     cancelled: false,
   };
@@ -64,7 +68,7 @@ export function webAnimationsPerTest(kind: () => 'played' | 'absent'): void {
 /**
  * What the running animation of `element` (or of its `pseudoElement`) shows now, for a property whose
  * value holds between keyframes: the value of the last keyframe reached. Undefined while none runs.
- * Enough to read a carousel at rest, between its moves.
+ * Enough to read a carousel at rest, between its moves (its animations fill both ways).
  */
 export function shownByAnimation(
   element: Element,
@@ -75,7 +79,9 @@ export function shownByAnimation(
     (one) => !one.cancelled && one.element === element && one.pseudoElement === pseudoElement,
   );
   if (entry === undefined) return undefined;
-  const progress = Math.min(1, (performance.now() - entry.born) / entry.durationMs);
+  // Before its delay, the first keyframes (a fill backwards); then round by round.
+  const active = Math.max(0, performance.now() - entry.born - entry.delayMs) / entry.durationMs;
+  const progress = active >= entry.iterations ? 1 : active % 1;
   const reached = entry.keyframes.filter((frame) => (frame.offset ?? 0) <= progress && property in frame);
   const value = reached[reached.length - 1]?.[property];
   return value === undefined || value === null ? undefined : String(value);

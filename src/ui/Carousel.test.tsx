@@ -99,14 +99,29 @@ function centred() {
   };
 }
 
+/** A `translateX` in pages, as the carousel writes them. */
+function pages(transform: string): number {
+  const match = /^translateX\((-?[\d.]+)%\)$/.exec(transform);
+  if (match === null) throw new Error(`the transform is ${transform}`);
+  return Number(match[1]) / 100;
+}
+
 /** Where the pictures' track stands, in pages. */
-const trackAt = () => {
-  const track = document.querySelector<HTMLElement>('.carousel__track');
-  const shift = (track && shownByAnimation(track, 'transform')) ?? track?.style.transform ?? '';
-  const match = /^translateX\((-?[\d.]+)%\)$/.exec(shift);
-  if (match === null) throw new Error(`the track's transform is ${shift}`);
-  return -Number(match[1]) / 100;
-};
+const trackAt = () => -pages(document.querySelector<HTMLElement>('.carousel__track')?.style.transform ?? '');
+
+/**
+ * Where each page stands from the centre of the view, in pages, by its slide's name: its place on the
+ * track, from the slideshow's animation while one plays, less the track's position.
+ */
+const onScreen = () =>
+  Object.fromEntries(
+    screen
+      .getAllByRole('group')
+      .map((slide) => [
+        slide.getAttribute('aria-label'),
+        pages(shownByAnimation(slide, 'transform') ?? slide.style.transform) - trackAt(),
+      ]),
+  );
 
 const page = (n: number) => ({
   slide: `${n} of 3`,
@@ -134,10 +149,17 @@ describe.each(['played', 'absent'] as const)('Web Animations %s', (animations) =
         expect(centred().slide).not.toBe(`${next} of 3`);
         advance(1);
         expect(centred()).toEqual(page(next));
-        // A loop: once the move is over, the track has moved on by one page each time, also from the last
-        // back to the first, rather than back past the pages between.
+        // Once the move is over, the page is in the middle with its neighbours on both sides, also from the
+        // last back to the first.
         advance(MOVE_MS);
-        expect(trackAt() - start).toBe(steps);
+        expect(onScreen()).toEqual({
+          [`${next === 1 ? 3 : next - 1} of 3`]: -1,
+          [`${next} of 3`]: 0,
+          [`${next === 3 ? 1 : next + 1} of 3`]: 1,
+        });
+        // Without the animations, a loop: the track moves on by one page each time, also from the last back
+        // to the first, rather than back past the pages between.
+        if (animations === 'absent') expect(trackAt() - start).toBe(steps);
       }
       expect(told.selected).toEqual([1, 2, 0, 1]);
     });

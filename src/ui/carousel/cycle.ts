@@ -1,18 +1,19 @@
-// A run of the slideshow written out in advance: every move, fade and change of place of the next steps as
-// keyframes of one length, so that the compositor plays them and the page's script has nothing to change on
-// screen at each step (it only tells assistive technology which page is current). Each step is the same as
-// a single step made by the style sheet's transitions: the track eases a page on, the page that falls
-// behind goes round to the far end at the middle of the move, the two pictures that change roles scale and
-// fade, and the current page's dot changes at once.
+// The slideshow's steps written out in advance as keyframes, so that the compositor plays them and the
+// page's script has nothing to change on screen at each step (it only tells assistive technology which
+// page is current). Each step looks as one made by the style sheet's transitions: the pages ease on by one,
+// the page that falls behind goes round to the far end at the middle of the move, while it is out of view,
+// the two pictures that change roles scale and fade, and the current page's dot changes at once.
+//
+// The track stays where it is; each page is moved by itself, by its offset from the track's centre. After
+// as many steps as there are pages, every page is back where it began, so the keyframes of those steps
+// repeat for as long as the slideshow runs, and nothing jumps where they start over.
 import { pageAt, placeOf } from './loop';
 
 export interface CycleShape {
-  /** Where the track stands when the run begins, in pages (see loop.ts). */
+  /** Where the track stands when the slideshow begins, in pages (see loop.ts). */
   from: number;
   count: number;
-  /** Moves in the run. */
-  moves: number;
-  /** From the run's beginning to its first move. */
+  /** From the beginning to the first move. */
   leadMs: number;
   /** From one move's beginning to the next one's. */
   stepMs: number;
@@ -22,114 +23,125 @@ export interface CycleShape {
   sideOpacity: number;
 }
 
-export interface CycleKeyframes {
-  /** Length of the run: up to the end of its last move, after which it holds. */
-  durationMs: number;
-  /** When each move begins, from the run's beginning. */
-  moveStarts: number[];
-  track: Keyframe[];
+export interface CycleAnimation {
+  keyframes: Keyframe[];
+  /** `::after` where the animation is of that layer of the element. */
+  pseudoElement?: string;
+}
+
+export interface Cycle {
+  /** Timing of every animation: one round of `count` steps, repeated. */
+  timing: EffectTiming;
+  /** Each page's slide: its place on the track. */
   slides: Keyframe[][];
   /** Each picture's frame: its size and opacity. */
   frames: Keyframe[][];
   /** The shadow layer of each frame (its `::after`). */
   shadows: Keyframe[][];
-  /** The highlight layer of each dot (its `::after`). */
+  /** The lit layer of each dot (its `::after`). */
   dots: Keyframe[][];
 }
 
 /** The side pictures' size, as the style sheet draws them. */
 const SIDE_SCALE = 'scale(0.88)';
+/** The halves of `ease-in-out` before and after its middle, where a page that goes round jumps. */
+const EASE_IN_HALF = 'cubic-bezier(0.42, 0, 0.71, 0.5)';
+const EASE_OUT_HALF = 'cubic-bezier(0.29, 0.5, 0.58, 1)';
+/** A jump: two keyframes this close (a share of the round), the second with the new value. */
+const JUMP = 1e-7;
 
 const translate = (pages: number): string => `translateX(${pages * 100}%)`;
 
-interface Point<V> {
-  at: number;
-  value: V;
-  /** How the value goes on from this point to the next. */
-  easing: string;
+/**
+ * Where each move starts in the round: the round begins halfway through a rest, so that no move and no
+ * jump sits on its ends.
+ */
+function roundStarts({ count, stepMs, moveMs }: CycleShape): { restMs: number; starts: number[] } {
+  const restMs = (stepMs - moveMs) / 2;
+  return { restMs, starts: Array.from({ length: count }, (_, move) => restMs + move * stepMs) };
 }
 
-/**
- * The keyframes of one element: `start` from the beginning, and each point gives the value at its time.
- * `firstEasing` takes the start on to the first point.
- */
+/** How many moves have begun by `timeMs` from the beginning; the first begins at `leadMs`. */
+export function movesBegun({ leadMs, stepMs }: CycleShape, timeMs: number): number {
+  return timeMs < leadMs ? 0 : Math.floor((timeMs - leadMs) / stepMs) + 1;
+}
+
+/** When move `move` (from 0) begins, from the beginning. */
+export const moveStart = ({ leadMs, stepMs }: CycleShape, move: number): number => leadMs + move * stepMs;
+
+/** Keyframes of a value that is `valueAt(k)` after k moves, changed by `during(k)` over move k. */
 function keyframes<V>(
-  start: V,
-  points: Point<V>[],
-  durationMs: number,
+  shape: CycleShape,
+  valueAt: (moves: number) => V,
   write: (value: V) => Keyframe,
-  firstEasing = 'linear',
+  during: (move: number, start: number) => Keyframe[],
 ): Keyframe[] {
-  const frames: Keyframe[] = [{ ...write(start), offset: 0, easing: firstEasing }];
-  for (const point of points)
-    frames.push({ ...write(point.value), offset: point.at / durationMs, easing: point.easing });
-  frames.push({ ...write(points[points.length - 1]?.value ?? start), offset: 1 });
+  const roundMs = shape.count * shape.stepMs;
+  const { starts } = roundStarts(shape);
+  const frames: Keyframe[] = [{ ...write(valueAt(0)), offset: 0 }];
+  for (const [move, start] of starts.entries()) {
+    if (valueAt(move) === valueAt(move + 1)) continue;
+    for (const frame of during(move, start))
+      frames.push({ ...frame, offset: Number(frame.offset) / roundMs });
+  }
+  frames.push({ ...write(valueAt(shape.count)), offset: 1 });
   return frames;
 }
 
-/**
- * Where `valueAt(position)` differs before and after a move: eased over the whole move, or a jump at
- * `jumpAt` into it. A jump holds the value before it, so the whole row of keyframes then eases by steps.
- */
-function changes<V>(
-  shape: CycleShape,
-  moveStarts: readonly number[],
-  valueAt: (position: number) => V,
-  change: { easing: string } | { jumpAt: number },
-): Point<V>[] {
-  const points: Point<V>[] = [];
-  for (const [move, start] of moveStarts.entries()) {
-    const before = valueAt(shape.from + move);
-    const after = valueAt(shape.from + move + 1);
-    if (before === after) continue;
-    if ('easing' in change) {
-      points.push({ at: start, value: before, easing: change.easing });
-      points.push({ at: start + shape.moveMs, value: after, easing: 'linear' });
-    } else {
-      points.push({ at: start + change.jumpAt, value: after, easing: 'step-end' });
-    }
-  }
-  return points;
-}
-
-/** The keyframes of a run of `shape.moves` steps from `shape.from`. */
-export function cycleKeyframes(shape: CycleShape): CycleKeyframes {
-  const { from, count, moves, leadMs, stepMs, moveMs, sideOpacity } = shape;
-  const moveStarts = Array.from({ length: moves }, (_, move) => leadMs + move * stepMs);
-  const durationMs = (moveStarts[moves - 1] ?? leadMs) + moveMs;
+/** The keyframes and timing of the slideshow from `shape.from`. */
+export function cycle(shape: CycleShape): Cycle {
+  const { from, count, leadMs, stepMs, moveMs, sideOpacity } = shape;
+  const { restMs } = roundStarts(shape);
   const pages = Array.from({ length: count }, (_, index) => index);
-  const centred = (index: number) => (position: number) => pageAt(position, count) === index;
-  const eased = <V>(valueAt: (position: number) => V, easing: string, write: (value: V) => Keyframe) =>
-    keyframes(valueAt(from), changes(shape, moveStarts, valueAt, { easing }), durationMs, write);
-  const jumps = <V>(valueAt: (position: number) => V, jumpAt: number, write: (value: V) => Keyframe) =>
-    keyframes(valueAt(from), changes(shape, moveStarts, valueAt, { jumpAt }), durationMs, write, 'step-end');
+  const centred = (index: number) => (moves: number) => pageAt(from + moves, count) === index;
+  // A page's offset from the track's centre after k moves; the track stays at `from` throughout.
+  const offset = (index: number) => (moves: number) => placeOf(index, from + moves, count) - (from + moves);
+  const place = (value: number): Keyframe => ({ transform: translate(from + value) });
+
+  const slide = (index: number) =>
+    keyframes(shape, offset(index), place, (move, start) => {
+      const before = offset(index)(move);
+      const after = offset(index)(move + 1);
+      if (after === before - 1)
+        return [
+          { ...place(before), offset: start, easing: 'ease-in-out' },
+          { ...place(after), offset: start + moveMs },
+        ];
+      // It goes round: out of view at the middle of the move, it comes back in at the far end.
+      const middle = start + moveMs / 2;
+      const roundMs = count * stepMs;
+      return [
+        { ...place(before), offset: start, easing: EASE_IN_HALF },
+        { ...place(before - 0.5), offset: middle },
+        { ...place(after + 0.5), offset: middle + JUMP * roundMs, easing: EASE_OUT_HALF },
+        { ...place(after), offset: start + moveMs },
+      ];
+    });
+  const eased = (index: number, write: (current: boolean) => Keyframe) =>
+    keyframes(shape, centred(index), write, (move, start) => [
+      { ...write(centred(index)(move)), offset: start, easing: 'ease' },
+      { ...write(centred(index)(move + 1)), offset: start + moveMs },
+    ]);
   const frameLook = (current: boolean): Keyframe =>
     current ? { opacity: 1, transform: 'none' } : { opacity: sideOpacity, transform: SIDE_SCALE };
   const layer = (current: boolean): Keyframe => ({ opacity: current ? 1 : 0 });
-  return {
-    durationMs,
-    moveStarts,
-    track: eased(
-      (position) => position,
-      'ease-in-out',
-      (position) => ({ transform: translate(-position) }),
-    ),
-    slides: pages.map((index) =>
-      jumps(
-        (position) => placeOf(index, position, count),
-        moveMs / 2,
-        (place) => ({ transform: translate(place) }),
-      ),
-    ),
-    frames: pages.map((index) => eased(centred(index), 'ease', frameLook)),
-    shadows: pages.map((index) => eased(centred(index), 'ease', layer)),
-    dots: pages.map((index) => jumps(centred(index), 0, layer)),
-  };
-}
+  const dot = (index: number) =>
+    keyframes(shape, centred(index), layer, (move, start) => [
+      { ...layer(centred(index)(move)), offset: start },
+      { ...layer(centred(index)(move + 1)), offset: start + JUMP * count * stepMs },
+    ]);
 
-/** How many of the run's moves have begun by `timeMs` into it. */
-export function movesBegun(moveStarts: readonly number[], timeMs: number): number {
-  let begun = 0;
-  while (begun < moveStarts.length && (moveStarts[begun] ?? Number.POSITIVE_INFINITY) <= timeMs) begun++;
-  return begun;
+  return {
+    // The first move comes `leadMs` in: the round is begun that far before its first move.
+    timing: {
+      duration: count * stepMs,
+      iterations: Number.POSITIVE_INFINITY,
+      delay: leadMs - restMs,
+      fill: 'both',
+    },
+    slides: pages.map(slide),
+    frames: pages.map((index) => eased(index, frameLook)),
+    shadows: pages.map((index) => eased(index, layer)),
+    dots: pages.map(dot),
+  };
 }

@@ -1,8 +1,5 @@
 import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
-import { type CycleKeyframes, cycleKeyframes, movesBegun } from './cycle';
-
-/** Moves in one run of animations; the next run is made where the last one ends. */
-const MOVES_PER_RUN = 20;
+import { type Cycle, type CycleShape, cycle, moveStart, movesBegun } from './cycle';
 
 /** Whether this browser plays Web Animations (a test's DOM may not). */
 export const canCycle = (): boolean =>
@@ -10,10 +7,8 @@ export const canCycle = (): boolean =>
 
 interface Run {
   animations: Animation[];
-  /** The position the run began at. */
-  from: number;
-  keyframes: CycleKeyframes;
-  /** Moves of the run already told to the owner. */
+  shape: CycleShape;
+  /** Moves already told to the owner. */
   taken: number;
   timer: ReturnType<typeof setTimeout> | undefined;
   /** The slideshow was held during a move: the run ends once the move has. */
@@ -37,34 +32,30 @@ export interface CycleOptions {
   advance: () => void;
 }
 
-function animate(root: HTMLElement, keyframes: CycleKeyframes): Animation[] | null {
-  const track = root.querySelector('.carousel__track');
-  const slides = track ? [...track.children] : [];
+function animate(root: HTMLElement, steps: Cycle): Animation[] | null {
+  const slides = [...root.querySelectorAll('.carousel__slide')];
   const frames = slides.map((slide) => slide.querySelector('.carousel__frame'));
   const dots = [...root.querySelectorAll('.carousel__dot')];
   if (
-    track === null ||
-    slides.length !== keyframes.slides.length ||
-    dots.length !== keyframes.dots.length ||
+    slides.length !== steps.slides.length ||
+    dots.length !== steps.dots.length ||
     frames.some((frame) => frame === null)
   )
     return null;
-  const timing: KeyframeAnimationOptions = { duration: keyframes.durationMs, fill: 'both' };
-  const after: KeyframeAnimationOptions = { ...timing, pseudoElement: '::after' };
+  const after: KeyframeAnimationOptions = { ...steps.timing, pseudoElement: '::after' };
   return [
-    track.animate(keyframes.track, timing),
-    ...slides.map((slide, index) => slide.animate(keyframes.slides[index] ?? [], timing)),
+    ...slides.map((slide, index) => slide.animate(steps.slides[index] ?? [], steps.timing)),
     ...frames.flatMap((frame, index) => [
-      frame?.animate(keyframes.frames[index] ?? [], timing),
-      frame?.animate(keyframes.shadows[index] ?? [], after),
+      frame?.animate(steps.frames[index] ?? [], steps.timing),
+      frame?.animate(steps.shadows[index] ?? [], after),
     ]),
-    ...dots.map((dot, index) => dot.animate(keyframes.dots[index] ?? [], after)),
+    ...dots.map((dot, index) => dot.animate(steps.dots[index] ?? [], after)),
   ].filter((animation) => animation !== undefined);
 }
 
 /**
- * The slideshow as runs of animations made in advance (see cycle.ts): while it runs, the script changes
- * nothing on screen, it only moves the owner's position on as each move begins. Returns the position the
+ * The slideshow as animations made in advance (see cycle.ts): while it runs, the script changes nothing on
+ * screen, it only moves the owner's position on as each move begins. Returns the position the
  * pages are to be drawn at by the owner meanwhile, or null when they follow the owner's position.
  *
  * A hold that comes during a move lets the move end first; a finger on the pages or the player's own step
@@ -86,54 +77,26 @@ export function useCycle(options: CycleOptions): { drawnAt: number | null; inter
   const elapsed = (now: Run): number => Number(now.animations[0]?.currentTime ?? 0);
 
   const schedule = (now: Run) => {
-    const { moveStarts, durationMs } = now.keyframes;
-    const next = moveStarts[now.taken] ?? durationMs;
+    const next = moveStart(now.shape, now.taken);
     now.timer = setTimeout(() => onTime(now), Math.max(0, next - elapsed(now)));
-  };
-
-  const make = (from: number, leadMs: number): Run | null => {
-    const { root, count, stepMs, moveMs, sideOpacity } = latest.current;
-    const keyframes = cycleKeyframes({
-      from,
-      count,
-      moves: MOVES_PER_RUN,
-      leadMs,
-      stepMs,
-      moveMs,
-      sideOpacity,
-    });
-    const animations = root.current ? animate(root.current, keyframes) : null;
-    if (animations === null) return null;
-    return { animations, from, keyframes, taken: 0, timer: undefined, finishing: false };
   };
 
   const onTime = (now: Run) => {
     if (run.current !== now) return;
-    const time = elapsed(now);
-    const { moveStarts, durationMs } = now.keyframes;
-    if (now.taken < moveStarts.length) {
-      // The timer may come a frame before the animations' time says so, or late after a busy spell.
-      const begun = Math.max(now.taken + 1, movesBegun(moveStarts, time));
-      while (now.taken < begun) {
-        now.taken++;
-        latest.current.advance();
-      }
-      schedule(now);
-      return;
+    // The timer may come a frame before the animations' time says so, or late after a busy spell.
+    const begun = Math.max(now.taken + 1, movesBegun(now.shape, elapsed(now)));
+    while (now.taken < begun) {
+      now.taken++;
+      latest.current.advance();
     }
-    // The run is over: the next one goes on from there as if it were the same.
-    for (const animation of now.animations) animation.cancel();
-    const { stepMs, moveMs } = latest.current;
-    const next = make(now.from + now.taken, Math.max(0, stepMs - moveMs - (time - durationMs)));
-    run.current = next;
-    if (next !== null) schedule(next);
+    schedule(now);
   };
 
   const settle = (now: Run, at: 'now' | 'after the move') => {
     clearTimeout(now.timer);
     now.timer = undefined;
     if (at === 'after the move' && now.taken > 0) {
-      const moveEnd = (now.keyframes.moveStarts[now.taken - 1] ?? 0) + latest.current.moveMs;
+      const moveEnd = moveStart(now.shape, now.taken - 1) + now.shape.moveMs;
       const time = elapsed(now);
       if (time < moveEnd) {
         now.finishing = true;
@@ -142,15 +105,18 @@ export function useCycle(options: CycleOptions): { drawnAt: number | null; inter
       }
     }
     settling.current = true;
-    setDrawn({ at: now.from + now.taken });
+    setDrawn({ at: now.shape.from + now.taken });
   };
 
   const begin = () => {
     waiting.current = undefined;
-    const { running, position, stepMs } = latest.current;
-    if (!running || run.current !== null || settling.current) return;
-    const next = make(position, Math.max(0, restFrom.current + stepMs - performance.now()));
-    if (next === null) return;
+    const { running, position, root, count, stepMs, moveMs, sideOpacity } = latest.current;
+    if (!running || run.current !== null || settling.current || root.current === null) return;
+    const leadMs = Math.max(0, restFrom.current + stepMs - performance.now());
+    const shape = { from: position, count, leadMs, stepMs, moveMs, sideOpacity };
+    const animations = animate(root.current, cycle(shape));
+    if (animations === null) return;
+    const next: Run = { animations, shape, taken: 0, timer: undefined, finishing: false };
     run.current = next;
     setDrawn({ at: position });
     schedule(next);
