@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { animationsOnTestClock } from './animations';
 import { ownStandInState } from './standIn';
 
 /** What the sandbox reads once at start-up (window.adSandboxPreset). */
@@ -66,11 +67,12 @@ export const test = base.extend<{ appConsole: AppConsole; standInKey: string }>(
 export { expect };
 
 /**
- * Opens the app with Playwright's clock installed before the page loads. The clock runs with real time
- * unless `paused`; the splash is skipped by fast-forwarding it.
+ * Opens the app with Playwright's clock installed before the page loads, Web Animations on it too. The
+ * clock runs with real time unless `paused`; the splash is skipped by fast-forwarding it.
  */
 export async function startApp(page: Page, options: StartOptions = {}): Promise<void> {
   await page.clock.install({ time: START_TIME });
+  await animationsOnTestClock(page);
   if (options.preset) {
     await page.addInitScript((preset) => {
       (window as unknown as { adSandboxPreset: unknown }).adSandboxPreset = preset;

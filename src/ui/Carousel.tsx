@@ -70,10 +70,12 @@ export function Carousel(props: CarouselProps) {
   const count = pictures.length;
   const root = useRef<HTMLDivElement>(null);
   const frames = useRef<Array<HTMLDivElement | null>>([]);
-  const { position, selected, step, goTo } = usePosition({
+  const { position, isCurrent, step, goTo, show, land } = usePosition({
     startIndex: props.startIndex,
     count,
+    root,
     frames,
+    enlargeLabel: (index) => `Enlarge ${alt(index)}`,
     onSelect: props.onSelect,
   });
   const { enlarged, open, close } = useEnlarged(frames);
@@ -102,7 +104,8 @@ export function Carousel(props: CarouselProps) {
     moveMs: transitionMs,
     sideOpacity,
     root,
-    advance: () => step(1),
+    show,
+    land,
   });
   // While a run of the slideshow plays, the pages stay drawn as it found them and its animations show the
   // rest; what assistive technology is told follows each step all the same.
@@ -133,7 +136,7 @@ export function Carousel(props: CarouselProps) {
           alt={alt}
           failed={props.failed}
           position={drawnAt}
-          selected={selected}
+          isCurrent={isCurrent}
           drawnSelected={drawnSelected}
           dragging={swipe.drag !== null}
           frames={frames}
@@ -155,7 +158,6 @@ export function Carousel(props: CarouselProps) {
         />
         <CarouselControls
           count={count}
-          selected={selected}
           drawnSelected={drawnSelected}
           onDot={byPlayer(goTo)}
           playing={play.playing}

@@ -7,8 +7,8 @@ interface CarouselSlideProps {
   src: string;
   alt: string;
   failed?: Set<string>;
-  /** The centred page: its picture is the one control among the pictures. */
-  current: boolean;
+  /** Whether this is the page marked current now (see marks.ts): only its picture opens. */
+  isCurrent: (index: number) => boolean;
   /** The page the style sheet draws centred; while the slideshow's animations play, the one they began at. */
   drawnCurrent: boolean;
   /** Its place on the track, in pages. */
@@ -27,7 +27,7 @@ export const CarouselSlide = memo(function CarouselSlide({
   src,
   alt,
   failed,
-  current,
+  isCurrent,
   drawnCurrent,
   place,
   frames,
@@ -40,13 +40,12 @@ export const CarouselSlide = memo(function CarouselSlide({
       role="group"
       aria-roledescription="slide"
       aria-label={`${index + 1} of ${count}`}
-      aria-current={current ? 'true' : undefined}
       // Its own transform, not an inherited property: a change of place restyles the slide alone.
       style={{ transform: `translateX(${place * 100}%)` }}
     >
       {/* Only the centred picture is a control, the one that opens: a side one is merely a glimpse of the
-          page beside it, a picture and no button. The same element stays either way, so that its picture is
-          not loaded anew when the pages turn. */}
+          page beside it, a picture and no button (its role, Tab stop and name are marked by marks.ts). The
+          same element stays either way, so that its picture is not loaded anew when the pages turn. */}
       {/* biome-ignore lint/a11y/noStaticElementInteractions: a button only while centred, see above */}
       <div
         ref={(element) => {
@@ -54,12 +53,11 @@ export const CarouselSlide = memo(function CarouselSlide({
         }}
         className="carousel__frame"
         data-current={drawnCurrent}
-        {...(current ? { role: 'button', tabIndex: 0, 'aria-label': `Enlarge ${alt}` } : {})}
         onClick={() => {
-          if (current) onOpen(index);
+          if (isCurrent(index)) onOpen(index);
         }}
         onKeyDown={(event) => {
-          if (!current || (event.key !== 'Enter' && event.key !== ' ')) return;
+          if (!isCurrent(index) || (event.key !== 'Enter' && event.key !== ' ')) return;
           event.preventDefault();
           onOpen(index);
         }}

@@ -8,8 +8,8 @@ export interface CarouselTrackProps {
   failed?: Set<string>;
   /** Where the track stands, in pages (see loop.ts); between whole pages while a finger drags it. */
   position: number;
-  /** The centred page, as assistive technology is told. */
-  selected: number;
+  /** Whether a page is the one marked current now (see marks.ts). */
+  isCurrent: (index: number) => boolean;
   /** The page the style sheet draws centred (see `drawnSelected` of the controls). */
   drawnSelected: number;
   /** A finger moves the pages: they follow it at once, with no transition. */
@@ -39,7 +39,7 @@ export function CarouselTrack({
   alt,
   failed,
   position,
-  selected,
+  isCurrent,
   drawnSelected,
   dragging,
   frames,
@@ -65,7 +65,7 @@ export function CarouselTrack({
             src={src}
             alt={alt(index)}
             failed={failed}
-            current={index === selected}
+            isCurrent={isCurrent}
             drawnCurrent={index === drawnSelected}
             place={placeOf(index, position, count)}
             frames={frames}

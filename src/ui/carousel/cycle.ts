@@ -127,8 +127,8 @@ export function cycle(shape: CycleShape): Cycle {
   const layer = (current: boolean): Keyframe => ({ opacity: current ? 1 : 0 });
   const dot = (index: number) =>
     keyframes(shape, centred(index), layer, (move, start) => [
-      { ...layer(centred(index)(move)), offset: start },
-      { ...layer(centred(index)(move + 1)), offset: start + JUMP * count * stepMs },
+      { ...layer(centred(index)(move)), offset: start - JUMP * count * stepMs },
+      { ...layer(centred(index)(move + 1)), offset: start },
     ]);
 
   return {

@@ -28,8 +28,10 @@ export interface CycleOptions {
   sideOpacity: number;
   /** The carousel's element: the track, slides, frames and dots are looked up inside it. */
   root: RefObject<HTMLElement | null>;
-  /** Told each move of the run as it begins: the owner steps its position on by one. */
-  advance: () => void;
+  /** Told each move as it begins, with the position it goes to: the owner marks that page current. */
+  show: (at: number) => void;
+  /** Told where the pages are left when the slideshow's animations are over: the owner's position. */
+  land: (at: number) => void;
 }
 
 function animate(root: HTMLElement, steps: Cycle): Animation[] | null {
@@ -55,7 +57,8 @@ function animate(root: HTMLElement, steps: Cycle): Animation[] | null {
 
 /**
  * The slideshow as animations made in advance (see cycle.ts): while it runs, the script changes nothing on
- * screen, it only moves the owner's position on as each move begins. Returns the position the
+ * screen, it only has the owner mark each new page current as its move begins (`show`), and gives the
+ * owner the position when it is over (`land`). Returns the position the
  * pages are to be drawn at by the owner meanwhile, or null when they follow the owner's position.
  *
  * A hold that comes during a move lets the move end first; a finger on the pages or the player's own step
@@ -85,9 +88,9 @@ export function useCycle(options: CycleOptions): { drawnAt: number | null; inter
     if (run.current !== now) return;
     // The timer may come a frame before the animations' time says so, or late after a busy spell.
     const begun = Math.max(now.taken + 1, movesBegun(now.shape, elapsed(now)));
-    while (now.taken < begun) {
-      now.taken++;
-      latest.current.advance();
+    if (begun > now.taken) {
+      now.taken = begun;
+      latest.current.show(now.shape.from + begun);
     }
     schedule(now);
   };
@@ -106,6 +109,7 @@ export function useCycle(options: CycleOptions): { drawnAt: number | null; inter
     }
     settling.current = true;
     setDrawn({ at: now.shape.from + now.taken });
+    latest.current.land(now.shape.from + now.taken);
   };
 
   const begin = () => {
