@@ -8,6 +8,8 @@ export const canCycle = (): boolean =>
 interface Run {
   animations: Animation[];
   shape: CycleShape;
+  /** When the animations were made (`performance.now()`). */
+  born: number;
   /** Moves already told to the owner. */
   taken: number;
   timer: ReturnType<typeof setTimeout> | undefined;
@@ -77,7 +79,9 @@ export function useCycle(options: CycleOptions): { drawnAt: number | null; inter
   const latest = useRef(options);
   latest.current = options;
 
-  const elapsed = (now: Run): number => Number(now.animations[0]?.currentTime ?? 0);
+  // The animations' own time would do as well, give or take the frame they start in; asking them for it
+  // costs the page an update of every one of them.
+  const elapsed = (now: Run): number => performance.now() - now.born;
 
   const schedule = (now: Run) => {
     const next = moveStart(now.shape, now.taken);
@@ -120,7 +124,14 @@ export function useCycle(options: CycleOptions): { drawnAt: number | null; inter
     const shape = { from: position, count, leadMs, stepMs, moveMs, sideOpacity };
     const animations = animate(root.current, cycle(shape));
     if (animations === null) return;
-    const next: Run = { animations, shape, taken: 0, timer: undefined, finishing: false };
+    const next: Run = {
+      animations,
+      shape,
+      born: performance.now(),
+      taken: 0,
+      timer: undefined,
+      finishing: false,
+    };
     run.current = next;
     setDrawn({ at: position });
     schedule(next);
