@@ -48,9 +48,12 @@ async function carousel(page: Page) {
   return { current, viewport, centres, order };
 }
 
-/** The colour a dot shows. */
+/** The colour a dot shows: its own, or that of its lit layer while the layer shows. */
 function dotColour(dot: Locator): Promise<string> {
-  return dot.evaluate((el) => getComputedStyle(el).backgroundColor);
+  return dot.evaluate((el) => {
+    const lit = getComputedStyle(el, '::after');
+    return lit.opacity === '1' ? lit.backgroundColor : getComputedStyle(el).backgroundColor;
+  });
 }
 
 /** The carousel stays on the second page for `heldMs` more, and has turned to the third `turnMs` later. */
@@ -149,20 +152,126 @@ test.describe('detail screen', () => {
     await expect.poll(() => dotColour(dots.nth(0))).toBe('rgb(233, 30, 99)');
   });
 
-  test('a step is a move of transform and opacity alone, in 550 ms, and no page in sight jumps', async ({
+  test('the slideshow is made once as animations of transform and opacity: 550-ms moves, no page in sight jumps', async ({
     page,
     appConsole,
   }) => {
-    await toDetailPaused(page, appConsole);
-    await expectSettledOn(page, 2);
+    await toDetailOnSecondPicture(page, appConsole);
     const root = detail(page);
-    // Every transition of the next step is held where it starts, then played through by hand.
+    const carouselBox = root.locator('.carousel');
+    // Every frame of a whole round of steps, the slideshow's animations set to each time in turn; then
+    // given back to the test's clock, which moves them on at its next frame.
+    const round = await carouselBox.evaluate((el) => {
+      const animations = el.getAnimations({ subtree: true });
+      const setTime = Object.getOwnPropertyDescriptor(Animation.prototype, 'currentTime')?.set;
+      const kinds = animations.map((a) => {
+        const effect = a.effect as KeyframeEffect;
+        const properties = new Set(
+          effect
+            .getKeyframes()
+            .flatMap((k) =>
+              Object.keys(k).filter((p) => !['offset', 'computedOffset', 'easing', 'composite'].includes(p)),
+            ),
+        );
+        return {
+          on: `${(effect.target as Element).className}${effect.pseudoElement ?? ''}`,
+          properties: [...properties].sort(),
+          timing: effect.getTiming(),
+        };
+      });
+      const view = el.querySelector('[aria-roledescription="carousel"]')?.getBoundingClientRect();
+      if (view === undefined) throw new Error('no pictures');
+      const from = Number(animations[0]?.currentTime ?? 0);
+      const samples = [];
+      for (let t = 0; t <= 9000; t += 10) {
+        for (const a of animations) setTime?.call(a, from + t);
+        samples.push({
+          t,
+          slides: [...el.querySelectorAll('[aria-roledescription="slide"]')].map((slide) => {
+            const box = slide.getBoundingClientRect();
+            return {
+              centre: box.left + box.width / 2 - (view.left + view.width / 2),
+              inSight: box.right > view.left && box.left < view.right,
+            };
+          }),
+          lit: [...el.querySelectorAll('.carousel__dot')].map((d) => getComputedStyle(d, '::after').opacity),
+        });
+      }
+      for (const a of animations) setTime?.call(a, from);
+      return { kinds, samples, page: view.width * 0.7 };
+    });
+    // The pages, their frames and shadows, and the dots: transform and opacity alone, one round of three
+    // steps repeated for good.
+    expect(round.kinds.map((k) => k.on).sort()).toEqual(
+      [
+        ...Array(3).fill('carousel__slide'),
+        ...Array(3).fill('carousel__frame'),
+        ...Array(3).fill('carousel__frame::after'),
+        ...Array(3).fill('carousel__dot::after'),
+      ].sort(),
+    );
+    for (const kind of round.kinds) {
+      expect(kind.properties.every((p) => p === 'transform' || p === 'opacity')).toBe(true);
+      expect(kind.timing).toMatchObject({ duration: 9000, iterations: Number.POSITIVE_INFINITY });
+    }
+    // Each page is on the move for three stretches of 550 ms in the round, and stands still in between; a
+    // page that goes round does so out of sight.
+    let jumps = 0;
+    const moving = new Set<number>();
+    for (let i = 1; i < round.samples.length; i++) {
+      const [before, now] = [round.samples[i - 1], round.samples[i]];
+      if (before === undefined || now === undefined) continue;
+      for (const [slide, place] of now.slides.entries()) {
+        const was = before.slides[slide];
+        if (was === undefined || Math.abs(place.centre - was.centre) < 0.01) continue;
+        moving.add(now.t);
+        if (Math.abs(place.centre - was.centre) < round.page) continue;
+        jumps++;
+        expect(was.inSight || place.inSight).toBe(false);
+      }
+    }
+    expect(jumps).toBe(3);
+    const stretches = [...moving].filter((t) => !moving.has(t - 10));
+    expect(stretches).toHaveLength(3);
+    for (const start of stretches) {
+      let end = start;
+      while (moving.has(end + 10)) end += 10;
+      expect(end - start + 10).toBeGreaterThanOrEqual(540);
+      expect(end - start + 10).toBeLessThanOrEqual(560);
+    }
+    // At rest, one page stands in the middle and one dot is lit.
+    for (const sample of round.samples.filter((s) => !moving.has(s.t) && !moving.has(s.t + 10))) {
+      expect(sample.slides.filter((slide) => Math.abs(slide.centre) < 1)).toHaveLength(1);
+      expect(sample.lit.filter((o) => o === '1')).toHaveLength(1);
+    }
+
+    // A third of the way through the next move, for a picture of the screen.
+    await advanceUntil(page, async () => (await carousel(page)).current === '3 of 3', 3200);
+    await advance(page, 180);
+    await saveScreenshot(page, 'detail-turning');
+  });
+
+  test("a step of the player's is a move of transform and opacity alone, in 550 ms, and no page in sight jumps", async ({
+    page,
+    appConsole,
+  }) => {
+    await toDetailOnSecondPicture(page, appConsole);
+    const root = detail(page);
+    await root.getByRole('button', { name: 'Pause slideshow' }).tap();
+    await expect(root.getByRole('button', { name: 'Play slideshow' })).toBeVisible();
+    await saveScreenshot(page, 'detail-paused');
+    // The slideshow's animations are gone: the pages stand as the style sheet draws them.
+    await expect
+      .poll(() => root.locator('.carousel').evaluate((el) => el.getAnimations({ subtree: true }).length))
+      .toBe(0);
+    await expectSettledOn(page, 2);
+    // Every transition of the step is held where it starts, then played through by hand.
     await page.evaluate(() => {
       document.addEventListener('transitionrun', () => {
         for (const animation of document.getAnimations()) animation.pause();
       });
     });
-    await advanceUntil(page, async () => (await carousel(page)).current === '3 of 3', 3200);
+    await root.getByRole('button', { name: 'Picture 3 of 3' }).tap();
     const region = root.getByRole('region', { name: 'Pictures' });
     await expect.poll(() => region.evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(8);
     const run = await region.evaluate((el) => {
@@ -184,14 +293,8 @@ test.describe('detail screen', () => {
           }),
         );
       }
-      // Held a third of the way through for a picture of the screen, then let go to the end.
-      for (const a of animations) a.currentTime = 180;
-      Object.assign(window, { carouselMove: animations });
+      for (const a of animations) a.finish();
       return { kinds, samples, page: view.width * 0.7 };
-    });
-    await saveScreenshot(page, 'detail-turning');
-    await page.evaluate(() => {
-      for (const a of (window as unknown as { carouselMove: Animation[] }).carouselMove) a.finish();
     });
     expect(new Set(run.kinds.map((k) => k.property))).toEqual(new Set(['transform', 'opacity']));
     for (const kind of run.kinds) expect(kind.duration).toBe(550);
@@ -211,9 +314,7 @@ test.describe('detail screen', () => {
     }
     expect(jumps).toBe(1);
     await expectSettledOn(page, 3);
-    await root.getByRole('button', { name: 'Pause slideshow' }).tap();
-    await expect(root.getByRole('button', { name: 'Play slideshow' })).toBeVisible();
-    await saveScreenshot(page, 'detail-paused');
+    await expect.poll(() => dotColour(root.locator('.carousel__dot').nth(2))).toBe('rgb(233, 30, 99)');
   });
 
   test('a swipe turns the pictures either way, and opens nothing', async ({ page, appConsole }) => {
