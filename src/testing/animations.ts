@@ -86,3 +86,8 @@ export function shownByAnimation(
   const value = reached[reached.length - 1]?.[property];
   return value === undefined || value === null ? undefined : String(value);
 }
+
+/** How many animations have been made in this test, and how many of them still run. */
+export function animationsMade(): { made: number; running: number } {
+  return { made: played.length, running: played.filter((one) => !one.cancelled).length };
+}

@@ -6,7 +6,7 @@
 // runs with (on the fake clock here), and without them, where each of its steps is a transition.
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { shownByAnimation, webAnimationsPerTest } from '../testing/animations';
+import { animationsMade, shownByAnimation, webAnimationsPerTest } from '../testing/animations';
 import { advance, player } from '../testing/app';
 import { fakeTimersPerTest } from '../testing/timers';
 import { Carousel, type CarouselProps, type PlayChoice } from './Carousel';
@@ -335,6 +335,73 @@ describe.each(['played', 'absent'] as const)('Web Animations %s', (animations) =
         currentDot: ['Picture 1 of 1'],
         opens: ['Enlarge picture 1'],
       });
+    });
+  });
+
+  describe.runIf(animations === 'played')('the slideshow as animations made in advance', () => {
+    const viewport = () => screen.getByRole('region', { name: 'Pictures' });
+    /** What the style sheet draws as the centred page, as the animations leave it. */
+    const drawn = () => ({
+      frame: [...document.querySelectorAll('.carousel__frame')].findIndex(
+        (f) => f.getAttribute('data-current') === 'true',
+      ),
+      dot: [...document.querySelectorAll('.carousel__dot')].findIndex(
+        (d) => d.getAttribute('data-current') === 'true',
+      ),
+    });
+
+    it('makes its animations once for every step to come, and only marks each new page', () => {
+      const { told } = drawCarousel();
+      advance(MOVE_MS);
+      const { made } = animationsMade();
+      // The three pages, their frames and shadows, and the dots.
+      expect(made).toBe(12);
+      for (let step = 1; step <= 10; step++) advance(STEP_MS);
+      expect(centred()).toEqual(page(((1 + 10) % 3) + 1));
+      expect(animationsMade()).toEqual({ made, running: made });
+      expect(told.selected).toEqual([1, 2, 0, 1, 2, 0, 1, 2, 0, 1, 2]);
+      // Drawn as it was when the animations began: they show the rest.
+      expect(drawn()).toEqual({ frame: 1, dot: 1 });
+    });
+
+    it('held during a move, lets the move end, then leaves the pages drawn where they came to rest', () => {
+      drawCarousel();
+      advance(STEP_MS + 100);
+      expect(centred()).toEqual(page(3));
+      fireEvent.pointerEnter(viewport(), { pointerType: 'mouse' });
+      advance(MOVE_MS - 150);
+      expect(animationsMade().running).toBe(12);
+      advance(100);
+      expect(animationsMade().running).toBe(0);
+      expect(drawn()).toEqual({ frame: 2, dot: 2 });
+      expect(onScreen()).toEqual({ '2 of 3': -1, '3 of 3': 0, '1 of 3': 1 });
+      advance(3 * STEP_MS);
+      expect(centred()).toEqual(page(3));
+      // Let go, a full step on the same page, then the slideshow's animations again.
+      fireEvent.pointerLeave(viewport(), { pointerType: 'mouse' });
+      advance(STEP_MS - 1);
+      expect(centred().slide).toBe('3 of 3');
+      advance(1);
+      expect(centred()).toEqual(page(1));
+      expect(animationsMade()).toEqual({ made: 24, running: 12 });
+    });
+
+    it("gives the pages to a step of the player's at once, and goes on a full step after it", async () => {
+      const user = player();
+      drawCarousel();
+      advance(STEP_MS + 100);
+      expect(centred()).toEqual(page(3));
+      // A dot, pressed during the move: the move is over at once, and the step to the dot's page begins.
+      await user.click(screen.getByRole('button', { name: 'Picture 1 of 3' }));
+      expect(animationsMade().running).toBe(0);
+      expect(centred()).toEqual(page(1));
+      expect(drawn()).toEqual({ frame: 0, dot: 0 });
+      expect(onScreen()).toEqual({ '3 of 3': -1, '1 of 3': 0, '2 of 3': 1 });
+      advance(STEP_MS - 100);
+      expect(centred().slide).toBe('1 of 3');
+      advance(200);
+      expect(centred()).toEqual(page(2));
+      expect(animationsMade().running).toBe(12);
     });
   });
 
