@@ -16,6 +16,8 @@ fakeTimersPerTest();
 const PICTURES = ['/assets/a.png', '/assets/b.png', '/assets/c.png'];
 const STEP_MS = 3000;
 const MOVE_MS = 550;
+/** How near a step's time the page it brings may be marked current. */
+const NEAR_MS = 100;
 
 /** The player's system settings the carousel reads through media queries. */
 function systemAsks({ reducedMotion = false, hover = true }: { reducedMotion?: boolean; hover?: boolean }) {
@@ -145,9 +147,10 @@ describe.each(['played', 'absent'] as const)('Web Animations %s', (animations) =
         [2, 1],
         [3, 2],
       ] as const) {
-        advance(STEP_MS - MOVE_MS - 1);
+        // The slideshow's animations have the page marked a little before its move, at rest.
+        advance(STEP_MS - MOVE_MS - NEAR_MS);
         expect(centred().slide).not.toBe(`${next} of 3`);
-        advance(1);
+        advance(NEAR_MS);
         expect(centred()).toEqual(page(next));
         // Once the move is over, the page is in the middle with its neighbours on both sides, also from the
         // last back to the first.
@@ -379,9 +382,9 @@ describe.each(['played', 'absent'] as const)('Web Animations %s', (animations) =
       expect(centred()).toEqual(page(3));
       // Let go, a full step on the same page, then the slideshow's animations again.
       fireEvent.pointerLeave(viewport(), { pointerType: 'mouse' });
-      advance(STEP_MS - 1);
+      advance(STEP_MS - NEAR_MS);
       expect(centred().slide).toBe('3 of 3');
-      advance(1);
+      advance(NEAR_MS);
       expect(centred()).toEqual(page(1));
       expect(animationsMade()).toEqual({ made: 24, running: 12 });
     });

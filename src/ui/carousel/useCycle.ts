@@ -1,6 +1,13 @@
 import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { type Cycle, type CycleShape, cycle, moveStart, movesBegun } from './cycle';
 
+/**
+ * How long before its move a page is marked current: the marks then change while the pages stand still. A
+ * change of them sets off a frame of the page's own, in which the browser works every running animation
+ * through; written as a move began, they cost the main thread about a third more in a benchmark.
+ */
+const MARK_AHEAD_MS = 60;
+
 /** Whether this browser plays Web Animations (a test's DOM may not). */
 export const canCycle = (): boolean =>
   typeof Element !== 'undefined' && typeof Element.prototype.animate === 'function';
@@ -84,14 +91,14 @@ export function useCycle(options: CycleOptions): { drawnAt: number | null; inter
   const elapsed = (now: Run): number => performance.now() - now.born;
 
   const schedule = (now: Run) => {
-    const next = moveStart(now.shape, now.taken);
+    const next = moveStart(now.shape, now.taken) - MARK_AHEAD_MS;
     now.timer = setTimeout(() => onTime(now), Math.max(0, next - elapsed(now)));
   };
 
   const onTime = (now: Run) => {
     if (run.current !== now) return;
     // The timer may come a frame before the animations' time says so, or late after a busy spell.
-    const begun = Math.max(now.taken + 1, movesBegun(now.shape, elapsed(now)));
+    const begun = Math.max(now.taken + 1, movesBegun(now.shape, elapsed(now) + MARK_AHEAD_MS));
     if (begun > now.taken) {
       now.taken = begun;
       latest.current.show(now.shape.from + begun);
