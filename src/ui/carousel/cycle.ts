@@ -23,12 +23,6 @@ export interface CycleShape {
   sideOpacity: number;
 }
 
-export interface CycleAnimation {
-  keyframes: Keyframe[];
-  /** `::after` where the animation is of that layer of the element. */
-  pseudoElement?: string;
-}
-
 export interface Cycle {
   /** Timing of every animation: one round of `count` steps, repeated. */
   timing: EffectTiming;
