@@ -3,6 +3,7 @@
 // it was left, with the player's pause/play choice.
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { webAnimationsPerTest } from '../testing/animations';
 import { advance, ENTRANCE_MS, nextFrame, renderApp } from '../testing/app';
 import { settle } from '../testing/fakes';
 import { installRoutes, RouteStub } from '../testing/routes';
@@ -10,6 +11,8 @@ import { fakeTimersPerTest } from '../testing/timers';
 import { DowHme } from './dowHme';
 
 fakeTimersPerTest();
+// The slideshow's animations, on the fake clock (happy-dom's own do not follow it).
+webAnimationsPerTest(() => 'played');
 afterEach(cleanup);
 
 const STEP_MS = 3000;
@@ -58,9 +61,10 @@ describe('DowHme in the app frame', () => {
       expect(screen.getByRole('button', { name: button })).toBeDefined();
       // It is drawn first as it was left, covered; the rebuild that uncovers it comes with the next frame.
       nextFrame();
-      advance(STEP_MS - 1);
+      // Within a few frames of the step's time: the slideshow marks a page a little before its move.
+      advance(STEP_MS - 100);
       expect(centred()).toBe('3 of 3');
-      advance(1);
+      advance(100);
       expect(centred()).toBe(turnsTo);
     },
   );
