@@ -66,9 +66,9 @@ function animate(root: HTMLElement, steps: Cycle): Animation[] | null {
 
 /**
  * The slideshow as animations made in advance (see cycle.ts): while it runs, the script changes nothing on
- * screen, it only has the owner mark each new page current as its move begins (`show`), and gives the
- * owner the position when it is over (`land`). Returns the position the
- * pages are to be drawn at by the owner meanwhile, or null when they follow the owner's position.
+ * screen, it only has the owner mark each new page current just before its move (`show`), and gives the
+ * owner the position when it is over (`land`). Returns the position the pages are to be drawn at by the
+ * owner meanwhile, or null when they follow the owner's position.
  *
  * A hold that comes during a move lets the move end first; a finger on the pages or the player's own step
  * takes over at once. Either way the pages are left at rest where the run had them, with no transition
