@@ -15,6 +15,8 @@ import { findChromium } from './chromium.mjs';
 import { formatTable, goalText, judge, median, servedBytes, spreadText, summarize } from './stats.mjs';
 import { CPU_SLOWDOWN, NETWORKS } from './ui/browser.mjs';
 import { appJourney, appStart, progressReference, staticStart } from './ui/figures.mjs';
+import { scriptTags } from './ui/frozen.mjs';
+import { downloadButton } from './ui/journey.mjs';
 import { countingProxy, gzipBytes, npmStart } from './ui/server.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -62,7 +64,13 @@ async function buildReferences(outDir) {
       outDir,
       emptyOutDir: true,
       target: 'es2022',
-      rollupOptions: { input: { plain: join(root, 'plain.html'), react: join(root, 'react.html') } },
+      rollupOptions: {
+        input: {
+          plain: join(root, 'plain.html'),
+          react: join(root, 'react.html'),
+          frozen: join(root, 'frozen.html'),
+        },
+      },
     },
   });
   copyFileSync(join(here, 'ui', 'static.html'), join(outDir, 'static.html'));
@@ -99,7 +107,7 @@ function medianPaints(samples) {
   return { ...samples[0], fcp: of('fcp'), lcp: of('lcp') };
 }
 
-async function round(browser, origin, log, { passes, scripts }) {
+async function round(browser, origin, log, { passes, scripts, frozenHead }) {
   const r = {};
   for (const [name, network] of Object.entries(NETWORKS)) {
     const second = network === null;
@@ -121,11 +129,19 @@ async function round(browser, origin, log, { passes, scripts }) {
     r[name] = { staticRef: medianPaints(refs), app: medianPaints(apps) };
   }
   if (START_ONLY) return r;
-  r.journey = await appJourney(browser, origin, log, { passes, initialScripts: scripts });
+  r.journey = await appJourney(browser, origin, log, {
+    passes,
+    initialScripts: scripts,
+    frozenHead,
+  });
   const rate = r.journey.progress.changesPerSecond;
   console.log(`  the app's label changed ${rate.toFixed(1)} times a second: the references follow`);
   r.plain = await progressReference(browser, origin, 'plain', rate);
   r.react = await progressReference(browser, origin, 'react', rate);
+  r.frozen = await progressReference(browser, origin, 'frozen-screen', rate, {
+    label: downloadButton,
+    html: r.journey.frozen,
+  });
   return r;
 }
 
@@ -136,6 +152,7 @@ function journeyRows(rounds, rows) {
     app: pick((r) => f(r.journey.progress)),
     plain: pick((r) => f(r.plain)),
     react: pick((r) => f(r.react)),
+    frozen: pick((r) => f(r.frozen)),
   });
   const busy = progress('busyMsPerSecond');
   const rates = progress('changesPerSecond');
@@ -161,6 +178,17 @@ function journeyRows(rounds, rows) {
       digits: 2,
       ratioGoal: false,
     }),
+    // Where the difference lies: the app's screen with its label written as the plain page writes its own.
+    row(
+      '  the download screen frozen, no script of the app: vs plain DOM (ms)',
+      perChange.frozen,
+      perChange.plain,
+      undefined,
+      {
+        digits: 2,
+      },
+    ),
+    row('  label changes per second, frozen screen vs app', rates.frozen, rates.app, undefined),
     row(
       '  download worker thread, not slowed down (ms/s)',
       pick((r) => r.journey.progress.workerMsPerSecond),
@@ -297,7 +325,8 @@ function report(rounds, { initialJs, browserVersion }) {
       ` slow 4G = ${NETWORKS['slow 4G'].latency} ms, 1.6 Mbit/s down, 750 kbit/s up.` +
       '\nnow / reference: median (min–max) of the rounds; ratio: median (min–max) of the per-round ratios, which the goal judges.' +
       '\nReferences: a static page (one picture, no style sheet, no script) for the starts; a plain-DOM page and a React 19 page' +
-      ' writing a new label at the rate the app showed in the same round, for the progress rows.' +
+      ' writing a new label at the rate the app showed in the same round, for the progress rows;' +
+      " and the app's download screen as it stood mid-download, its scripts taken out and its label written as the plain page writes its own." +
       (workers === null
         ? '\nBENCH_PARTS=start: the starts only.'
         : `\nThe download worker (${workers.max} attached) runs at the machine's speed: Chromium cannot slow a worker's CPU down.`) +
@@ -331,6 +360,8 @@ async function main() {
     const appDir = join(repo, 'dist');
     const scripts = initialScripts(appDir);
     const initialJs = scripts.reduce((s, p) => s + gzipBytes(readFileSync(join(appDir, p))), 0);
+    // What the frozen download screen is given to run its label: the built reference's script.
+    const frozenHead = scriptTags(readFileSync(join(refsDir, 'frozen.html'), 'utf8'));
     browser = await chromium.launch({
       executablePath: findChromium(),
       args: ['--disable-background-networking', '--disable-component-update', '--disable-quic'],
@@ -338,7 +369,9 @@ async function main() {
     const rounds = [];
     for (let n = 1; n <= ROUNDS; n++) {
       const started = Date.now();
-      rounds.push(await round(browser, proxy.origin, proxy.log, { passes: n === 1 ? PASSES : 0, scripts }));
+      rounds.push(
+        await round(browser, proxy.origin, proxy.log, { passes: n === 1 ? PASSES : 0, scripts, frozenHead }),
+      );
       console.log(`round ${n}/${ROUNDS} done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
     }
     report(rounds, { initialJs, browserVersion: browser.version() });

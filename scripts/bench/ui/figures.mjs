@@ -4,6 +4,7 @@
 import { threadBusyMs } from '../trace.mjs';
 import { peakSampler, workers } from '../workers.mjs';
 import { mainThreadDuring, openPage, paints, profiledPage, record } from './browser.mjs';
+import { freeze } from './frozen.mjs';
 import {
   audienceInterstitial,
   cataloguePass,
@@ -128,11 +129,19 @@ async function progressWindow(page, cdp, heap = null) {
   };
 }
 
-/** A reference page changing its label at `perSecond`, measured as the app's progress is. */
-export async function progressReference(browser, origin, name, perSecond) {
+/**
+ * A reference page changing its label at `perSecond`, measured as the app's progress is. With `html`, the
+ * page is that document (the frozen screen), given as it is: the server's headers are the app's, whose
+ * policy would refuse the style elements the app's scripts had added. `label` finds the element whose text
+ * changes: the page's one button, or the download button of the frozen screen.
+ */
+export async function progressReference(browser, origin, name, perSecond, { label: find, html } = {}) {
   const { context, page, cdp } = await openPage(browser);
-  await page.goto(`${origin}/bench-ref/${name}.html`);
-  const label = page.getByRole('button');
+  const url = `${origin}/bench-ref/${name}.html`;
+  if (html !== undefined)
+    await page.route(url, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: html }));
+  await page.goto(url);
+  const label = find ? find(page) : page.getByRole('button');
   await label.waitFor();
   await countTextChanges(label);
   await page.evaluate((rate) => window.startUpdates(rate), perSecond);
@@ -167,7 +176,7 @@ async function memory(cdp) {
  * The journey with the ad sandbox's controls: the detail screen's carousel, a download's progress (the
  * worker included), and, with `passes`, memory after 1 and after `passes` catalogue passes.
  */
-export async function appJourney(browser, origin, log, { passes, initialScripts }) {
+export async function appJourney(browser, origin, log, { passes, initialScripts, frozenHead }) {
   const { context, page, cdp } = await openPage(browser, { preset: { latencyMs: 100 } });
   const attached = await workers(cdp);
   const lines = consoleLines(page);
@@ -188,6 +197,8 @@ export async function appJourney(browser, origin, log, { passes, initialScripts 
   await sleep(1000);
   const progress = await progressWindow(page, cdp, () => attached.heapBytes());
   progress.workers = attached.count();
+  // The screen as it is drawn now, mid-download, for the frozen-screen reference.
+  const frozen = freeze(await page.content(), frozenHead);
   const stillRunning = PROGRESS.test((await button.textContent()) ?? '');
   const before = notLoadedCount(lines);
   await until(
@@ -220,6 +231,7 @@ export async function appJourney(browser, origin, log, { passes, initialScripts 
   const initial = new Set(initialScripts);
   return {
     progress,
+    frozen,
     carousel: turning,
     one,
     many,

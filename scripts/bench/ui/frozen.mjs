@@ -1,0 +1,25 @@
+// The app's download screen frozen for a reference: the document as the app had drawn it during a
+// download, with every script of the app taken out and the reference's own script put in.
+
+/** The script and module-preload tags of a built page: what it needs to run its script. */
+export function scriptTags(html) {
+  const tags = [
+    ...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*>/g),
+    ...html.matchAll(/<script\b[^>]*>[\s\S]*?<\/script>/g),
+  ].map((m) => m[0]);
+  if (!tags.some((t) => t.startsWith('<script'))) throw new Error('the built reference has no script');
+  return tags.join('');
+}
+
+/**
+ * `html` (a serialized document) without its scripts and module preloads, with `head` added to its head.
+ * The copy is served from another folder than the app: its links resolve against the app's root.
+ */
+export function freeze(html, head) {
+  const bare = html
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+    .replace(/<link\b[^>]*\brel="modulepreload"[^>]*>/g, '');
+  const opened = bare.match(/<head\b[^>]*>/);
+  if (opened === null || !bare.includes('</head>')) throw new Error('the document has no head');
+  return bare.replace(opened[0], `${opened[0]}<base href="/">`).replace('</head>', `${head}</head>`);
+}
