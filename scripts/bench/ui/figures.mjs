@@ -131,9 +131,10 @@ async function progressWindow(page, cdp, heap = null) {
 
 /**
  * A reference page changing its label at `perSecond`, measured as the app's progress is. With `html`, the
- * page is that document (the frozen screen), given as it is: the server's headers are the app's, whose
- * policy would refuse the style elements the app's scripts had added. `label` finds the element whose text
- * changes: the page's one button, or the download button of the frozen screen.
+ * page is that document (the frozen screen), handed to the browser without the server's headers: those
+ * carry the app's style policy, which allows the index page's inline style elements by their hashes, and
+ * a re-serialised copy of them no longer matches. `label` finds the element whose text changes: the page's
+ * one button, or the download button of the frozen screen.
  */
 export async function progressReference(browser, origin, name, perSecond, { label: find, html } = {}) {
   const { context, page, cdp } = await openPage(browser);
@@ -174,7 +175,8 @@ async function memory(cdp) {
 
 /**
  * The journey with the ad sandbox's controls: the detail screen's carousel, a download's progress (the
- * worker included), and, with `passes`, memory after 1 and after `passes` catalogue passes.
+ * worker included) and the screen frozen as it shows it (with `frozenHead` put into its head), and, with
+ * `passes`, memory after 1 and after `passes` catalogue passes.
  */
 export async function appJourney(browser, origin, log, { passes, initialScripts, frozenHead }) {
   const { context, page, cdp } = await openPage(browser, { preset: { latencyMs: 100 } });
