@@ -1,12 +1,12 @@
 // The app's download screen frozen for a reference: the document as the app had drawn it during a
 // download, with every script of the app taken out and the reference's own script put in.
 
+const PRELOADS = /<link\b[^>]*\brel="modulepreload"[^>]*>/g;
+const SCRIPTS = /<script\b[^>]*>[\s\S]*?<\/script>/g;
+
 /** The script and module-preload tags of a built page: what it needs to run its script. */
 export function scriptTags(html) {
-  const tags = [
-    ...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*>/g),
-    ...html.matchAll(/<script\b[^>]*>[\s\S]*?<\/script>/g),
-  ].map((m) => m[0]);
+  const tags = [...html.matchAll(PRELOADS), ...html.matchAll(SCRIPTS)].map((m) => m[0]);
   if (!tags.some((t) => t.startsWith('<script'))) throw new Error('the built reference has no script');
   return tags.join('');
 }
@@ -16,9 +16,7 @@ export function scriptTags(html) {
  * The copy is served from another folder than the app: its links resolve against the app's root.
  */
 export function freeze(html, head) {
-  const bare = html
-    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
-    .replace(/<link\b[^>]*\brel="modulepreload"[^>]*>/g, '');
+  const bare = html.replace(SCRIPTS, '').replace(PRELOADS, '');
   const opened = bare.match(/<head\b[^>]*>/);
   if (opened === null || !bare.includes('</head>')) throw new Error('the document has no head');
   return bare.replace(opened[0], `${opened[0]}<base href="/">`).replace('</head>', `${head}</head>`);
