@@ -8,6 +8,7 @@ import {
   catalogueItem,
   dow,
   downloadButton,
+  expectProgressShown,
   expectSettled,
   passInstall,
   setDownloadMode,
@@ -148,7 +149,7 @@ test.describe('axe finds nothing', () => {
     const asked = page.waitForRequest((r) => r.url() === ironMan.downloadUrl);
     await passGate(page, 'Download');
     await asked;
-    await expect(button).toHaveText(/ % \.\.\.$/);
+    await expectProgressShown(page);
     await expectNoViolations(page, 'download: in progress');
     await expectLog(appConsole, `FILE DOWNLOADED TO PATH: /downloads/${ironMan.file}`);
     await settleTasks(page);

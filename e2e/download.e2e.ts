@@ -11,6 +11,7 @@ import {
   dow,
   downloadButton,
   downloadErrors,
+  expectProgressShown,
   goHome,
   openItemDialog,
   PROGRESS_TEXT,
@@ -72,7 +73,7 @@ test.describe('download screen', () => {
     // The link is answered late: until the first report the button keeps its caption.
     await expect(button).toHaveText('Download');
     await releaseDownload(vorbly);
-    await expect(button).toHaveText(PROGRESS_TEXT);
+    await expectProgressShown(page);
     // The black wave stands before the text; it is decoration, kept out of the button's name.
     await expect(button.locator('.wave')).toBeVisible();
     await expectWave(button.locator('.wave'), 'rgb(0, 0, 0)');
@@ -390,7 +391,7 @@ test.describe('download screen', () => {
 
     // Finished → downloading again: the progress shows on the green button, "Go To Home Page" stays.
     await startDownload(page, hulk, 'Download Success');
-    await expect(button).toHaveText(PROGRESS_TEXT);
+    await expectProgressShown(page);
     await expect(button).toHaveCSS('background-color', GREEN);
     await expect(goHome(page)).toBeVisible();
 
@@ -445,7 +446,7 @@ test.describe('download screen', () => {
     await passGate(page, 'Next');
     await expectLog(appConsole, 'ad loaded', loadedBefore + 1);
     await startDownload(page, ironMan);
-    await expect(downloadButton(page)).toHaveText(PROGRESS_TEXT);
+    await expectProgressShown(page);
     await dow(page).getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => stackShape(page)).toEqual(['Qu1', 'Qu2', 'Tabar', 'dialog', 'DowHme', 'Tabar']);
     const notLoadedLines = appConsole.count('Interstitial ad is not yet loaded.');

@@ -6,6 +6,7 @@ import { strToU8, zipSync } from 'fflate';
 import { advance, expect, startApp, test } from './support/app';
 import {
   AD_PRESET,
+  buttonShows,
   type CatalogueItem,
   catalogueItem,
   collectDownloads,
@@ -121,18 +122,18 @@ test.describe('a connection that stalls', () => {
       const button = downloadButton(page);
       if (stallAt > 0) {
         // Frames come only as the paused clock moves: let a few pass until the half shows, and stays.
-        for (let i = 0; i < 200 && !/^(49|50)(\.\d+)? % \.\.\.$/.test(await button.innerText()); i++) {
+        for (let i = 0; i < 200 && !/^(49|50)(\.\d+)? % \.\.\.$/.test(await buttonShows(page)); i++) {
           await advance(page, 50);
         }
       }
-      const shown = await button.innerText();
+      const shown = await buttonShows(page);
       expect(shown).toMatch(stallAt > 0 ? /^(49|50)(\.\d+)? % \.\.\.$/ : /^Download$/);
       const waiting = dow(page).getByText(WAITING);
       await advance(page, 18_500, 500);
       await expect(waiting).toHaveCount(0);
       await advance(page, 2_000, 500);
       await expect(waiting).toBeVisible();
-      await expect(button).toHaveText(shown);
+      await expect.poll(() => buttonShows(page)).toBe(shown);
       await expect(dow(page).getByRole('alert')).toHaveCount(0);
       await advance(page, 38_000, 500);
       await expect(dow(page).getByRole('alert')).toHaveCount(0);

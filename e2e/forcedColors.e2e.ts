@@ -8,6 +8,7 @@ import {
   catalogueItem,
   dow,
   downloadButton,
+  expectProgressShown,
   expectSettled,
   openItemDialog,
   passInstall,
@@ -174,7 +175,7 @@ test('the journey under forced colours: waves, buttons, the disabled look, the s
   await expectSettled(page, 'Dow');
   await startDownload(page, ironMan);
   const button = downloadButton(page);
-  await expect(button).toHaveText(/ % \.\.\.$/);
+  await expectProgressShown(page);
   const wave = dow(page).locator('.dow__progress .wave');
   await expect(wave).toBeVisible();
   expect(await inkShare(wave), 'the progress wave drawn').toBeGreaterThan(0.1);

@@ -8,6 +8,8 @@ import {
   catalogueItem,
   DOWNLOAD_FAILED,
   dow,
+  drawnLabel,
+  expectProgressShown,
   setDownloadMode,
   startDownload,
   toDetail,
@@ -213,8 +215,7 @@ test.describe('where the player is, and what a screen reader hears of a download
     });
     await startDownload(page, hulk);
     // The browser's own tree names the button by the step, whatever the label shows at that moment.
-    const button = dow(page).locator('button.dow__download');
-    await expect(button).toHaveText(/ % \.\.\.$/);
+    await expectProgressShown(page);
     const cdp = await page.context().newCDPSession(page);
     const { nodes } = await cdp.send('Accessibility.queryAXTree', {
       backendNodeId: (
@@ -233,7 +234,9 @@ test.describe('where the player is, and what a screen reader hears of a download
     const heard = await page.evaluate(
       () => (window as unknown as { heard: Record<'shown' | 'name' | 'bar', string[]> }).heard,
     );
-    const progress = heard.shown.filter((text) => / % \.\.\.$/.test(text));
+    // A drawn label has no text in the DOM: what it showed is what it drew.
+    const drawn = (await drawnLabel(page))?.texts ?? [];
+    const progress = [...heard.shown, ...drawn].filter((text) => / % \.\.\.$/.test(text));
     const steps = (texts: string[]) => texts.map((text) => Number.parseFloat(text));
     for (const told of [heard.name, heard.bar]) {
       // Each step of ten at most once, in order, and never more names than steps.

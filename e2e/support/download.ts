@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Download, expect, type Locator, type Page } from '@playwright/test';
 import { buildCatalogue, samplePacks } from '../../src/catalogue/catalogue';
+import type { LabelRecord } from '../../src/platform/downloader/shared/drawnLabel';
 import { type AppConsole, advance } from './app';
 import { passGate, toTabHost } from './journey';
 import { adSandbox, closeAds } from './sandbox';
@@ -212,14 +213,44 @@ export function progressValues(texts: string[]): number[] {
   return texts.filter((t) => PROGRESS_TEXT.test(t)).map((t) => Number(t.slice(0, -' % ...'.length)));
 }
 
+/** Builds with the ad sandbox's test controls read a drawn progress label through this. */
+type LabelWindow = Window & { progressLabel?: { record(): Promise<LabelRecord | null> } };
+
+/**
+ * What the newest download screen's drawn progress label has drawn: every text in order, and the last
+ * drawing (its lines, font, colour and box). Null where the screen writes its progress into the DOM.
+ */
+export async function drawnLabel(page: Page): Promise<LabelRecord | null> {
+  return page.evaluate(() => (window as LabelWindow).progressLabel?.record() ?? Promise.resolve(null));
+}
+
+/**
+ * The text the download button shows now: while its progress is drawn (a canvas, no text in the DOM), the
+ * text last drawn; else the button's own text.
+ */
+export async function buttonShows(page: Page): Promise<string> {
+  const button = downloadButton(page);
+  const drawn = await button.locator('.dow__progress-frame[data-shown="true"] canvas').count();
+  if (drawn > 0) return (await drawnLabel(page))?.last?.text ?? '';
+  return button.innerText();
+}
+
+/** Waits until the button shows a progress text (drawn or written), and gives it. */
+export async function expectProgressShown(page: Page): Promise<string> {
+  await expect.poll(() => buttonShows(page)).toMatch(PROGRESS_TEXT);
+  return buttonShows(page);
+}
+
 /**
  * Keeps every text the download button shows, in order, from now on (a progress report can be on screen
- * for a single frame, too short for polling).
+ * for a single frame, too short for polling). A drawn label is read at the end (recordedButtonTexts), from
+ * the texts it has drawn since now.
  */
 export async function recordDownloadButton(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { downloadButtonTexts: string[] };
+  await page.evaluate(async () => {
+    const w = window as unknown as { downloadButtonTexts: string[]; drawnBefore: number };
     w.downloadButtonTexts = [];
+    w.drawnBefore = (await (window as LabelWindow).progressLabel?.record())?.texts.length ?? 0;
     const read = () => {
       const places = document.querySelectorAll('[data-place="Dow"]');
       const button = places[places.length - 1]?.querySelector('button.dow__download');
@@ -235,8 +266,19 @@ export async function recordDownloadButton(page: Page): Promise<void> {
   });
 }
 
+/**
+ * The texts the button showed since recordDownloadButton. While the label is drawn the button has no text
+ * of its own (''): that stretch is the texts drawn meanwhile. One such stretch at most per recording.
+ */
 export async function recordedButtonTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { downloadButtonTexts: string[] }).downloadButtonTexts);
+  const { texts, drawn } = await page.evaluate(async () => {
+    const w = window as unknown as { downloadButtonTexts: string[]; drawnBefore: number };
+    const record = await (window as LabelWindow).progressLabel?.record();
+    return { texts: w.downloadButtonTexts, drawn: record?.texts.slice(w.drawnBefore) ?? [] };
+  });
+  const stretches = texts.filter((t) => t === '').length;
+  if (stretches > 1) throw new Error('more than one drawn download in one recording');
+  return texts.flatMap((t) => (t === '' ? drawn : [t]));
 }
 
 /** "42.0 % ...": the progress text as the screen writes it. */

@@ -10,8 +10,8 @@ import {
   DOWNLOAD_FAILED,
   dow,
   downloadButton,
+  expectProgressShown,
   openItemDialog,
-  PROGRESS_TEXT,
   passInstall,
   setDownloadMode,
   startDownload,
@@ -127,7 +127,7 @@ export async function toFailedDownload(page: Page, appConsole: AppConsole, check
   await check(dow(page), 'download-idle');
 
   await startDownload(page, ITEM);
-  await expect(downloadButton(page)).toHaveText(PROGRESS_TEXT);
+  await expectProgressShown(page);
   await check(dow(page), 'download-progress');
 
   // The completion shows the screen's Audience Network interstitial; it is closed.

@@ -16,7 +16,7 @@ import { services } from '../platform/services';
 import { TitleBar } from '../ui/TitleBar';
 import { ValueStore } from '../ui/valueStore';
 import { WaveIndicator } from '../ui/WaveIndicator';
-import { DownloadLabel, DownloadProgress, type DownloadStatus } from './dowLabel';
+import { DownloadLabel, DownloadProgress, type DownloadStatus, LabelSlot } from './dowLabel';
 import './dow.css';
 
 /**
@@ -64,6 +64,8 @@ export class Dow extends GatedScreen implements AudienceInterstitialHost {
    * label and its progress bar follow it, so a report draws those alone, not the whole screen.
    */
   readonly progressShown = new ValueStore<number | null>(null);
+  /** The button's progress label, while the download service draws it; given to each download. */
+  readonly progressLabel = new LabelSlot();
   state: DowState = { failed: false, waiting: false, status: null };
   audienceInterstitialLoaded = false;
   nativeAd!: NativeAdSlot;
@@ -129,6 +131,7 @@ export class Dow extends GatedScreen implements AudienceInterstitialHost {
   private startDownload(): void {
     this.update({ failed: false, status: null });
     services().downloader.downloadFile(this.downloadUrl, {
+      label: this.progressLabel.current,
       onWaiting: (waiting) => {
         if (this.mounted && this.state.waiting !== waiting) this.update({ waiting });
       },
@@ -165,6 +168,7 @@ export class Dow extends GatedScreen implements AudienceInterstitialHost {
         addonName={this.addonName}
         downloadNote={this.downloadNote}
         progress={this.progressShown}
+        progressLabel={this.progressLabel}
         finished={this.adFile.downloadFinished}
         failed={this.state.failed}
         waiting={this.state.waiting}
@@ -186,6 +190,8 @@ export interface DowViewProps {
   downloadNote: string;
   /** The last reported percentage, or null when no download reports; the label follows it itself. */
   progress: ValueStore<number | null>;
+  /** Where the button's drawn progress label is kept for the screen's downloads. */
+  progressLabel: LabelSlot;
   /** A download has completed since the last download screen was set up. */
   finished: boolean;
   /** The last download failed and none has started since. */
@@ -205,6 +211,7 @@ export function DowView({
   addonName,
   downloadNote,
   progress,
+  progressLabel,
   finished,
   failed,
   waiting,
@@ -231,7 +238,11 @@ export function DowView({
           className="wide-button dow__download display-font"
           data-finished={finished}
         >
-          <DownloadLabel progress={progress} idle={finished ? 'Download Success' : download.caption} />
+          <DownloadLabel
+            progress={progress}
+            slot={progressLabel}
+            idle={finished ? 'Download Success' : download.caption}
+          />
         </GatedButton>
         <DownloadProgress progress={progress} status={status} />
         {waiting && (

@@ -22,6 +22,8 @@ export function createLazyDownloader(load: () => Promise<Downloader>): Downloade
   };
   return {
     preload,
+    // Only a service that has arrived can take a label: the screen then draws its progress itself.
+    adoptLabel: (canvas, style, keepTexts) => real?.adoptLabel?.(canvas, style, keepTexts) ?? null,
     downloadFile(url: string, callbacks: DownloadCallbacks): void {
       if (real !== null) {
         real.downloadFile(url, callbacks);

@@ -6,6 +6,7 @@ export function countingDownloads(downloader: Downloader): { downloader: Downloa
   return {
     running: () => running,
     downloader: {
+      ...(downloader.adoptLabel === undefined ? {} : { adoptLabel: downloader.adoptLabel.bind(downloader) }),
       downloadFile(url: string, callbacks: DownloadCallbacks): void {
         running++;
         let ended = false;

@@ -5,11 +5,12 @@
 // Downloads asked for before the worker is ready wait for it; if it never gets there, or stops, the
 // download service runs on this thread.
 
+import type { LabelRecord, LabelStyle } from '../shared/drawnLabel';
 import { messageOf, stalledError, workerStoppedError } from '../shared/errors';
 import { NETWORK } from '../shared/networkSettings';
 import { createFrameReporter, type FrameReporter, nextFrame, type RequestFrame } from '../shared/progress';
 import { type StallWatch, type WatchStalls, watchStalls } from '../shared/stallWatch';
-import type { DownloadCallbacks, Downloader } from '../shared/types';
+import type { DownloadCallbacks, Downloader, DrawnLabel } from '../shared/types';
 import type { FromWorker, MessageEndpoint, ToWorker } from '../worker/downloadProtocol';
 import { handOverToDownloads } from './handOver';
 
@@ -63,7 +64,68 @@ export function createWorkerDownloader(options: WorkerDownloaderOptions): Downlo
     return local;
   };
 
-  const post = (message: ToWorker): void => port.postMessage(message);
+  const post = (message: ToWorker, transfer?: Transferable[]): void =>
+    transfer === undefined ? port.postMessage(message) : port.postMessage(message, transfer);
+
+  // Labels drawn by the worker, by the number the worker knows them by.
+  const labels = new Map<DrawnLabel, number>();
+  const lostListeners = new Map<DrawnLabel, Set<() => void>>();
+  let nextLabel = 1;
+  const asked = new Map<number, (record: LabelRecord | null) => void>();
+  let nextAsk = 1;
+
+  function adoptLabel(canvas: HTMLCanvasElement, style: LabelStyle, keepTexts: boolean): DrawnLabel | null {
+    if (state === 'gone' || typeof canvas.transferControlToOffscreen !== 'function') return null;
+    let offscreen: OffscreenCanvas;
+    try {
+      offscreen = canvas.transferControlToOffscreen();
+    } catch {
+      // Already handed over, or a context was taken from it: the page draws it.
+      return null;
+    }
+    const id = nextLabel++;
+    const listeners = new Set<() => void>();
+    const label: DrawnLabel = {
+      get live() {
+        return labels.has(label);
+      },
+      onLost(listener) {
+        if (!labels.has(label)) return () => {};
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      restyle(next) {
+        if (labels.has(label)) post({ type: 'labelStyle', label: id, style: next });
+      },
+      release() {
+        if (!labels.delete(label)) return;
+        lostListeners.delete(label);
+        post({ type: 'labelGone', label: id });
+      },
+      record() {
+        if (!labels.has(label)) return Promise.resolve(null);
+        const ask = nextAsk++;
+        return new Promise((answer) => {
+          asked.set(ask, answer);
+          post({ type: 'labelRecord', label: id, ask });
+        });
+      },
+    };
+    labels.set(label, id);
+    lostListeners.set(label, listeners);
+    post({ type: 'label', label: id, canvas: offscreen, style, keepTexts }, [offscreen]);
+    return label;
+  }
+
+  /** The worker has gone: its labels can never be drawn again, their screens show the progress themselves. */
+  function loseLabels(): void {
+    const lost = [...lostListeners.values()];
+    labels.clear();
+    lostListeners.clear();
+    for (const answer of asked.values()) answer(null);
+    asked.clear();
+    for (const listeners of lost) for (const listener of listeners) listener();
+  }
 
   /** A fetch in the worker resolves a relative link against the worker's script, not against the page. */
   function absolute(url: string): string {
@@ -93,7 +155,8 @@ export function createWorkerDownloader(options: WorkerDownloaderOptions): Downlo
       }),
     };
     running.set(id, entry);
-    post({ type: 'download', id, url: absolute(url) });
+    const label = callbacks.label == null ? undefined : labels.get(callbacks.label);
+    post({ type: 'download', id, url: absolute(url), ...(label === undefined ? {} : { label }) });
   }
 
   function end(id: number, entry: Running): void {
@@ -107,6 +170,7 @@ export function createWorkerDownloader(options: WorkerDownloaderOptions): Downlo
     const wasReady = state === 'ready';
     state = 'gone';
     options.onStop?.();
+    loseLabels();
     // Never sent: they run here as if the worker had never been there.
     for (const { url, callbacks } of waiting.splice(0)) onThisThread().downloadFile(url, callbacks);
     if (!wasReady) return;
@@ -126,6 +190,11 @@ export function createWorkerDownloader(options: WorkerDownloaderOptions): Downlo
       state = 'ready';
       for (const { url, callbacks } of waiting.splice(0)) send(url, callbacks);
       options.watch?.().then(stop, stop);
+      return;
+    }
+    if (message.type === 'labelRecord') {
+      asked.get(message.ask)?.(message.record);
+      asked.delete(message.ask);
       return;
     }
     if (message.type === 'handOver') {
@@ -175,6 +244,7 @@ export function createWorkerDownloader(options: WorkerDownloaderOptions): Downlo
 
   return {
     stop,
+    adoptLabel,
     downloadFile(url, callbacks) {
       if (state === 'gone') onThisThread().downloadFile(url, callbacks);
       else if (state === 'starting') waiting.push({ url, callbacks });

@@ -2,18 +2,28 @@
 // private-file writes, checks, rename, locks); the page only hears a few progress values a frame's time
 // apart, hands the stored file to Downloads (that needs the document) and says when it has done so.
 
+import { announcedPercent, progressText } from '../../../ui/progressText';
+import type { LabelRecord, LabelStyle } from '../shared/drawnLabel';
 import { cancelledError, messageOf } from '../shared/errors';
 import { createOpfsDownloader, type OpfsDownloaderDeps } from '../shared/opfsDownloader';
 import { MIN_REPORT_INTERVAL_MS, type RequestFrame } from '../shared/progress';
+import { createLabels } from './labels';
 
 export type ToWorker =
-  | { type: 'download'; id: number; url: string }
+  /** With `label`, the download's progress is drawn into that label here (see drawnLabel.ts). */
+  | { type: 'download'; id: number; url: string; label?: number }
   /** The page gives the download up (its connection stalled): it ends, its staged file goes. */
   | { type: 'cancel'; id: number }
   /** The page is done with the file handed over: the worker may remove it and let go of its lock. */
   | { type: 'handedOver'; id: number }
   /** The page has taken the download's last progress value: the worker may send the next one. */
-  | { type: 'shown'; id: number };
+  | { type: 'shown'; id: number }
+  /** A progress label's canvas, handed over for good; `keepTexts`: every text drawn is kept for `record`. */
+  | { type: 'label'; label: number; canvas: OffscreenCanvas; style: LabelStyle; keepTexts: boolean }
+  | { type: 'labelStyle'; label: number; style: LabelStyle }
+  /** The label's screen has gone: nothing is drawn into it again. */
+  | { type: 'labelGone'; label: number }
+  | { type: 'labelRecord'; label: number; ask: number };
 
 export type FromWorker =
   | { type: 'ready' }
@@ -21,14 +31,19 @@ export type FromWorker =
   | { type: 'staged'; id: number; name: string }
   /** Bytes came (at most one such message every `WORKER_BYTES_MS`): the page watches for stalls. */
   | { type: 'bytes'; id: number }
+  /**
+   * A new share. For a download whose label is drawn here, only when what a screen reader is told changes
+   * (the first share, each step of ten): the label itself already shows every share.
+   */
   | { type: 'progress'; id: number; name: string | null; percent: number }
   | { type: 'handOver'; id: number; file: File; name: string }
   | { type: 'complete'; id: number; name: string | null; path: string }
-  | { type: 'error'; id: number; message: string };
+  | { type: 'error'; id: number; message: string }
+  | { type: 'labelRecord'; ask: number; record: LabelRecord | null };
 
 /** What both a MessagePort and a worker's global scope offer. */
 export interface MessageEndpoint {
-  postMessage(message: unknown): void;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
   start?(): void;
 }
@@ -77,8 +92,13 @@ function pageTurns(): { requestFrame: RequestFrame; shown(): void } {
 }
 
 /** The worker's side: runs each download the page asks for and tells the page about it. */
-export function serveDownloads(port: MessageEndpoint, deps: Omit<OpfsDownloaderDeps, 'handOver'> = {}): void {
+export function serveDownloads(
+  port: MessageEndpoint,
+  deps: Omit<OpfsDownloaderDeps, 'handOver'> = {},
+  fonts: FontFaceSet | undefined = workerFonts(),
+): void {
   const post = (message: FromWorker): void => port.postMessage(message);
+  const labels = createLabels(fonts);
   const handOvers = new Map<number, () => void>();
   const cancels = new Map<number, AbortController>();
   const shownBy = new Map<number, () => void>();
@@ -87,16 +107,26 @@ export function serveDownloads(port: MessageEndpoint, deps: Omit<OpfsDownloaderD
     shownBy.delete(id);
   };
 
-  function download(id: number, url: string): void {
+  function download(id: number, url: string, label: number | undefined): void {
     let name: string | null = null;
     const controller = new AbortController();
     cancels.set(id, controller);
     let lastBytes = Number.NEGATIVE_INFINITY;
     const turns = pageTurns();
     shownBy.set(id, turns.shown);
+    // A drawn label takes each share here; the page is not waited for, it hears of a few shares only.
+    const drawn = label !== undefined;
+    const requestFrame: RequestFrame = drawn
+      ? (callback) =>
+          turns.requestFrame((time) => {
+            turns.shown();
+            callback(time);
+          })
+      : turns.requestFrame;
+    let told: number | null = null;
     // One downloader per download: its hand-over must know which download it belongs to.
     const downloader = createOpfsDownloader({
-      requestFrame: turns.requestFrame,
+      requestFrame,
       ...deps,
       // The page keeps the time of a stall (its clock is the player's); the worker only says when bytes come.
       watch: () => ({
@@ -120,6 +150,11 @@ export function serveDownloads(port: MessageEndpoint, deps: Omit<OpfsDownloaderD
       downloader.downloadFile(url, {
         onProgress(stagedName, percent) {
           name = stagedName;
+          if (label !== undefined && labels.draw(label, progressText(percent))) {
+            const step = announcedPercent(percent);
+            if (step === told) return;
+            told = step;
+          }
           // A progress message tells the page that bytes came, too.
           lastBytes = performance.now();
           post({ type: 'progress', id, name: stagedName, percent });
@@ -140,7 +175,13 @@ export function serveDownloads(port: MessageEndpoint, deps: Omit<OpfsDownloaderD
 
   port.addEventListener('message', (event: MessageEvent) => {
     const message = event.data as ToWorker;
-    if (message.type === 'download') download(message.id, message.url);
+    if (message.type === 'download') download(message.id, message.url, message.label);
+    else if (message.type === 'label')
+      labels.adopt(message.label, message.canvas, message.style, message.keepTexts);
+    else if (message.type === 'labelStyle') labels.restyle(message.label, message.style);
+    else if (message.type === 'labelGone') labels.drop(message.label);
+    else if (message.type === 'labelRecord')
+      post({ type: 'labelRecord', ask: message.ask, record: labels.record(message.label) });
     else if (message.type === 'shown') shownBy.get(message.id)?.();
     else if (message.type === 'cancel') cancels.get(message.id)?.abort(cancelledError());
     else if (message.type === 'handedOver') {
@@ -150,4 +191,9 @@ export function serveDownloads(port: MessageEndpoint, deps: Omit<OpfsDownloaderD
   });
   port.start?.();
   post({ type: 'ready' });
+}
+
+/** The worker's own font set, where workers have one. */
+function workerFonts(): FontFaceSet | undefined {
+  return (globalThis as { fonts?: FontFaceSet }).fonts;
 }
