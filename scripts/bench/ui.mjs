@@ -135,7 +135,8 @@ async function round(browser, origin, log, { passes, scripts, frozenHead }) {
     frozenHead,
   });
   const rate = r.journey.progress.changesPerSecond;
-  console.log(`  the app's label changed ${rate.toFixed(1)} times a second: the references follow`);
+  const how = r.journey.progress.drawn ? 'drawn by the download worker' : 'written by the page';
+  console.log(`  the app's label (${how}) changed ${rate.toFixed(1)} times a second: the references follow`);
   r.plain = await progressReference(browser, origin, 'plain', rate);
   r.react = await progressReference(browser, origin, 'react', rate);
   r.frozen = await progressReference(browser, origin, 'frozen-screen', rate, {
@@ -195,6 +196,13 @@ function journeyRows(rounds, rows) {
       null,
       undefined,
       { ratioGoal: false },
+    ),
+    // What the phone spends in all on the progress: the worker now draws the label, too.
+    row(
+      '  main thread + download worker (not slowed down) vs plain DOM (ms/s)',
+      pick((r) => r.journey.progress.busyMsPerSecond + r.journey.progress.workerMsPerSecond),
+      busy.plain,
+      undefined,
     ),
     row(
       '  download worker heap + buffers, peak (MB)',

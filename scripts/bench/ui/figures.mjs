@@ -28,7 +28,6 @@ const WINDOW_MS = 3000;
 const TURNING_MS = 6000;
 const WORKER_THREAD = 'DedicatedWorker thread';
 const splash = (page) => page.locator('[data-place="MyHomePage"] img');
-const PROGRESS = / % \.\.\.$/;
 
 /**
  * The static page: its first paint and largest paint on a first visit, and, on loopback, its first paint
@@ -81,7 +80,7 @@ export async function appStart(browser, origin, log, network, { second }) {
   return { ...first, records, second: again.fcp };
 }
 
-/** Counts changes of an element's text from now on (in the page). */
+/** Counts changes of an element's text from now on (in the page): the app's label where it is written. */
 function countTextChanges(element) {
   return element.evaluate((node) => {
     const state = { changes: 0, last: node.textContent };
@@ -96,7 +95,24 @@ function countTextChanges(element) {
   });
 }
 
-const textChanges = (page) => page.evaluate(() => window.__labelChanges.changes);
+/**
+ * How many times the label has changed so far: what a reference or the watched DOM label counted, or
+ * the drawings of the app's label drawn by its download worker (read from the worker).
+ */
+const textChanges = (page) =>
+  page.evaluate(async () => {
+    if (window.__labelChanges !== undefined) return window.__labelChanges.changes;
+    // Neither: a reference whose updates have not begun yet.
+    const record = await window.progressLabel?.record();
+    return record?.draws ?? 0;
+  });
+
+/** Whether the app's download button shows a download's progress (drawn or written). */
+const showsProgress = async (button) =>
+  (await button.locator('.dow__progress-frame[data-shown="true"]').count()) > 0;
+
+/** Whether the app's label is drawn by its download worker (then it has no text in the page). */
+const labelDrawn = (page) => page.evaluate(() => window.progressLabel !== undefined);
 
 /**
  * A measured progress window: main-thread task time, label changes per second, the dedicated worker's
@@ -144,7 +160,6 @@ export async function progressReference(browser, origin, name, perSecond, { labe
   await page.goto(url);
   const label = find ? find(page) : page.getByRole('button');
   await label.waitFor();
-  await countTextChanges(label);
   await page.evaluate((rate) => window.startUpdates(rate), perSecond);
   await until('the label to change', async () => (await textChanges(page)) > 0);
   // Measured once it runs steadily, as the app's progress is (it has been reporting for a while).
@@ -194,14 +209,15 @@ export async function appJourney(browser, origin, log, { passes, initialScripts,
   const download = page.waitForEvent('download', { timeout: 120_000 });
   await passGate(page, gate(page, 'Download'));
   const button = downloadButton(page);
-  await until('progress', async () => PROGRESS.test((await button.textContent()) ?? ''));
-  await countTextChanges(button);
+  await until('progress', () => showsProgress(button));
+  const drawn = await labelDrawn(page);
+  if (!drawn) await countTextChanges(button);
   await sleep(1000);
   const progress = await progressWindow(page, cdp, () => attached.heapBytes());
   progress.workers = attached.count();
   // The screen as it is drawn now, mid-download, for the frozen-screen reference.
   const frozen = freeze(await page.content(), frozenHead);
-  const stillRunning = PROGRESS.test((await button.textContent()) ?? '');
+  const stillRunning = await showsProgress(button);
   const before = notLoadedCount(lines);
   await until(
     'the download to end',
@@ -231,6 +247,7 @@ export async function appJourney(browser, origin, log, { passes, initialScripts,
   if (!stillRunning) throw new Error('the download ended inside the measuring window: pace it slower');
   if (progress.changesPerSecond === 0) throw new Error('the label did not change during the download');
   const initial = new Set(initialScripts);
+  progress.drawn = drawn;
   return {
     progress,
     frozen,

@@ -3,6 +3,8 @@
 
 const PRELOADS = /<link\b[^>]*\brel="modulepreload"[^>]*>/g;
 const SCRIPTS = /<script\b[^>]*>[\s\S]*?<\/script>/g;
+// The app's label where its download worker draws it: a canvas of the label's class.
+const DRAWN_LABEL = /<canvas\b[^>]*\bclass="[^"]*\bdow__progress-text\b[^"]*"[^>]*>[\s\S]*?<\/canvas>/;
 
 /** The script and module-preload tags of a built page: what it needs to run its script. */
 export function scriptTags(html) {
@@ -13,10 +15,15 @@ export function scriptTags(html) {
 
 /**
  * `html` (a serialized document) without its scripts and module preloads, with `head` added to its head.
- * The copy is served from another folder than the app: its links resolve against the app's root.
+ * The copy is served from another folder than the app: its links resolve against the app's root. A label
+ * the app drew into a canvas becomes the text the app writes where it cannot draw it: the frozen screen
+ * measures what a label written into this screen's DOM costs.
  */
 export function freeze(html, head) {
-  const bare = html.replace(SCRIPTS, '').replace(PRELOADS, '');
+  const bare = html
+    .replace(SCRIPTS, '')
+    .replace(PRELOADS, '')
+    .replace(DRAWN_LABEL, '<span class="dow__progress-text">0.0 % ...</span>');
   const opened = bare.match(/<head\b[^>]*>/);
   if (opened === null || !bare.includes('</head>')) throw new Error('the document has no head');
   return bare.replace(opened[0], `${opened[0]}<base href="/">`).replace('</head>', `${head}</head>`);

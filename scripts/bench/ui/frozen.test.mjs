@@ -28,6 +28,16 @@ describe('the frozen download screen', () => {
     );
   });
 
+  it('turns a label drawn into a canvas into the text the app writes where it cannot draw', () => {
+    const screen =
+      '<html><head></head><body><span class="dow__progress">' +
+      '<canvas class="dow__progress-text dow__progress-canvas" width="650" height="108"></canvas></span></body></html>';
+    expect(freeze(screen, '')).toBe(
+      '<html><head><base href="/"></head><body><span class="dow__progress">' +
+        '<span class="dow__progress-text">0.0 % ...</span></span></body></html>',
+    );
+  });
+
   it('refuses a document it cannot put the reference into', () => {
     expect(() => freeze('<body></body>', '<script></script>')).toThrow(/no head/);
   });

@@ -30,6 +30,10 @@ export const MAX_BEHIND = 10;
  * function.
  */
 export function paced(perSecond, write) {
+  // The benchmark reads how many labels were written from here: no observer of the page's own is needed,
+  // as none watches the app's drawn label either.
+  const counted = { changes: 0 };
+  globalThis.__labelChanges = counted;
   const start = performance.now();
   const interval = 1000 / perSecond;
   let done = 0;
@@ -40,6 +44,7 @@ export function paced(perSecond, write) {
     if (due > done) {
       done = Math.max(done + 1, due - MAX_BEHIND);
       write(labelAfter(done));
+      counted.changes++;
     }
     timer = setTimeout(tick, Math.max(0, start + (done + 1) * interval - performance.now()));
   };
