@@ -2,12 +2,19 @@ import type { Page, Worker } from '@playwright/test';
 import { type AppConsole, expect, expectLog, startApp, test } from './support/app';
 import {
   AD_PRESET,
+  buttonShows,
   type CatalogueItem,
   catalogueItem,
   collectDownloads,
+  DOWNLOAD_FAILED,
+  dow,
+  downloadButton,
   downloadErrors,
   downloadWorkerLocks,
+  drawnLabel,
+  expectProgressShown,
   mockRequests,
+  PROGRESS_TEXT,
   releaseDownload,
   setDownloadMode,
   startDownload,
@@ -54,11 +61,13 @@ async function downloadToTheEnd(
   appConsole: AppConsole,
   item: CatalogueItem,
   downloads: unknown[],
+  halfway: () => Promise<void> = async () => {},
 ) {
   await toDownload(page, appConsole, item);
   await startDownload(page, item);
   // The held download goes on: the link's answer, then the second half of the file.
   await releaseDownload(item);
+  await halfway();
   await releaseDownload(item);
   await expectLog(appConsole, `FILE DOWNLOADED TO PATH: /downloads/${item.file}`);
   await expect.poll(() => downloads.length).toBe(1);
@@ -80,7 +89,20 @@ test.describe('the download worker', () => {
     expect(workers.filter(isDownloadWorker)).toHaveLength(1);
     await expect.poll(async () => (await downloadWorkerLocks(page)).length).toBe(1);
 
-    await downloadToTheEnd(page, appConsole, item, downloads);
+    await downloadToTheEnd(page, appConsole, item, downloads, async () => {
+      // Half-way, where the file stops for now: the worker draws the label into the button's canvas; the
+      // page holds no text of it, and the button's name says the step of ten the drawing is in.
+      await expectProgressShown(page);
+      await expect.poll(async () => Number.parseFloat(await buttonShows(page))).toBeGreaterThanOrEqual(49);
+      const button = downloadButton(page);
+      await expect(button.locator('canvas')).toBeVisible();
+      expect(await button.innerText()).toBe('');
+      const step = Math.floor(Number.parseFloat(await buttonShows(page)) / 10) * 10;
+      await expect(button).toHaveAccessibleName(`${step}.0 % ...`);
+    });
+    const record = await drawnLabel(page);
+    expect(record?.texts.at(-1)).toBe('100.0 % ...');
+    expect(record?.last?.font).toMatch(/Minecraft/);
 
     const [worker] = workers.filter(isDownloadWorker);
     expect(workers.filter(isDownloadWorker)).toHaveLength(1);
@@ -109,9 +131,48 @@ test.describe('the download worker', () => {
     const pageFetches = await recordPageFetches(page);
     const downloads = collectDownloads(page);
     await startApp(page, { preset: AD_PRESET });
-    await downloadToTheEnd(page, appConsole, item, downloads);
+    await downloadToTheEnd(page, appConsole, item, downloads, async () => {
+      // No worker to draw the label: the page writes it into the button.
+      await expect(downloadButton(page)).toHaveText(PROGRESS_TEXT);
+      await expect(downloadButton(page).locator('canvas')).toHaveCount(0);
+    });
     expect(refused).toHaveLength(1);
     expect(await downloadWorkerLocks(page)).toEqual([]);
     expect(await pageFetches()).toContain(item.downloadUrl);
+  });
+
+  test('a worker that stops mid-download: that download fails, the next runs on the page with its label written', async ({
+    page,
+    appConsole,
+  }) => {
+    const item = await heldPack();
+    const workers: Worker[] = [];
+    page.on('worker', (worker) => workers.push(worker));
+    const downloads = collectDownloads(page);
+    await startApp(page, { preset: AD_PRESET });
+    await toDownload(page, appConsole, item);
+    await startDownload(page, item);
+    await releaseDownload(item);
+    await expectProgressShown(page);
+    await expect(downloadButton(page).locator('canvas')).toBeVisible();
+
+    // The worker goes (as when the browser ends it): its lock is let go, and the page learns of it.
+    const [worker] = workers.filter(isDownloadWorker);
+    await worker!.evaluate(() => self.close()).catch(() => {});
+    await expect(dow(page).getByRole('alert')).toHaveText(DOWNLOAD_FAILED);
+    await expect(downloadButton(page)).toHaveText('Download');
+    await expect(downloadButton(page).locator('canvas')).toHaveCount(0);
+
+    // The next press runs the download on the page, which writes the label itself.
+    await setDownloadMode(item, 'held');
+    await startDownload(page, item);
+    await releaseDownload(item);
+    await expect(downloadButton(page)).toHaveText(PROGRESS_TEXT);
+    await releaseDownload(item);
+    await expectLog(appConsole, `FILE DOWNLOADED TO PATH: /downloads/${item.file}`);
+    await expect.poll(() => downloads.length).toBe(1);
+    expect(downloadErrors(appConsole)).toEqual([
+      'DOWNLOAD ERROR: download failed (the download worker stopped)',
+    ]);
   });
 });

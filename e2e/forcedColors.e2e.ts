@@ -8,6 +8,7 @@ import {
   catalogueItem,
   dow,
   downloadButton,
+  drawnLabel,
   expectProgressShown,
   expectSettled,
   openItemDialog,
@@ -179,6 +180,11 @@ test('the journey under forced colours: waves, buttons, the disabled look, the s
   const wave = dow(page).locator('.dow__progress .wave');
   await expect(wave).toBeVisible();
   expect(await inkShare(wave), 'the progress wave drawn').toBeGreaterThan(0.1);
+  // The worker draws the number in the colour the scheme gives the button's text.
+  const canvas = button.locator('canvas');
+  const ink = await canvas.evaluate((element) => getComputedStyle(element).color);
+  await expect.poll(async () => (await drawnLabel(page))?.last?.color).toBe(ink);
+  expect(await inkShare(canvas), 'the progress number drawn').toBeGreaterThan(0.05);
   expect(await edgeContrast(page, button)).toBeGreaterThanOrEqual(3);
   await saveScreenshot(page, 'forced-download');
   await expectLog(appConsole, `FILE DOWNLOADED TO PATH: /downloads/${ironMan.file}`);

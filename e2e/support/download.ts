@@ -242,6 +242,39 @@ export async function expectProgressShown(page: Page): Promise<string> {
 }
 
 /**
+ * The label the worker draws, as it stands: a progress text, drawn at the canvas's size on screen and in
+ * its computed font, every line inside the box (a large font scale breaks the number over lines).
+ */
+export async function expectDrawnLabelFits(page: Page): Promise<void> {
+  const canvas = downloadButton(page).locator('canvas');
+  await expect(canvas).toBeVisible();
+  const onScreen = () =>
+    canvas.evaluate((element) => ({
+      width: element.clientWidth,
+      height: element.clientHeight,
+      fontSize: getComputedStyle(element).fontSize,
+    }));
+  // A new size reaches the worker a moment after the layout that made it.
+  await expect
+    .poll(async () => {
+      const [box, drawing] = [await onScreen(), (await drawnLabel(page))?.last];
+      return (
+        drawing != null &&
+        Math.abs(drawing.width - box.width) < 1 &&
+        Math.abs(drawing.height - box.height) < 1
+      );
+    })
+    .toBe(true);
+  const box = await onScreen();
+  const drawing = (await drawnLabel(page))?.last;
+  expect(drawing?.text).toMatch(PROGRESS_TEXT);
+  expect(drawing?.font).toContain(` ${box.fontSize} `);
+  expect(drawing?.lines.join(' ').replaceAll(' ', '')).toBe(drawing?.text.replaceAll(' ', ''));
+  expect(drawing?.widest ?? Number.POSITIVE_INFINITY).toBeLessThanOrEqual(box.width + 0.5);
+  expect((drawing?.lines.length ?? 0) * (drawing?.lineHeight ?? 0)).toBeLessThanOrEqual(box.height + 0.5);
+}
+
+/**
  * Keeps every text the download button shows, in order, from now on (a progress report can be on screen
  * for a single frame, too short for polling). A drawn label is read at the end (recordedButtonTexts), from
  * the texts it has drawn since now.

@@ -10,6 +10,7 @@ import {
   DOWNLOAD_FAILED,
   dow,
   downloadButton,
+  expectDrawnLabelFits,
   expectProgressShown,
   openItemDialog,
   passInstall,
@@ -128,6 +129,7 @@ export async function toFailedDownload(page: Page, appConsole: AppConsole, check
 
   await startDownload(page, ITEM);
   await expectProgressShown(page);
+  await expectDrawnLabelFits(page);
   await check(dow(page), 'download-progress');
 
   // The completion shows the screen's Audience Network interstitial; it is closed.

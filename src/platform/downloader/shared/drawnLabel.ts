@@ -40,6 +40,7 @@ export interface LabelDrawing {
   color: string;
   width: number;
   height: number;
+  lineHeight: number;
   /** The widest line's width, in CSS pixels. */
   widest: number;
 }
@@ -121,6 +122,7 @@ export function drawLabel(
     color: style.color,
     width: style.width,
     height: style.height,
+    lineHeight: style.lineHeight,
     widest,
   };
 }
