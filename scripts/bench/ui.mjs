@@ -33,9 +33,9 @@ function setting(name, fallback, { zero = false } = {}) {
 
 const ROUNDS = setting('BENCH_ROUNDS', 5);
 /**
- * First starts of the static page and of the app per round and link, taken in turns: a start lasts a
- * fraction of a second on loopback, where one late frame of a loaded machine moves it by a third, so each
- * round counts the median of several.
+ * Starts of the static page and of the app per round and link (on loopback each with its second start),
+ * taken in turns: a start lasts a fraction of a second on loopback, where one late frame of a loaded
+ * machine moves it by a third, so each round counts the median of several.
  */
 const STARTS = setting('BENCH_STARTS', 5);
 /**
@@ -101,10 +101,15 @@ function row(figure, nows, refs, goal, { digits = 1, unit = '', ratioGoal = true
   };
 }
 
-/** The first sample's every figure, with its paints replaced by the median of all the samples'. */
+/**
+ * The first sample's every figure (the bytes among them), with its paints and, on loopback, its second
+ * start replaced by the median of all the samples'.
+ */
 function medianPaints(samples) {
   const of = (key) => median(samples.map((s) => s[key]));
-  return { ...samples[0], fcp: of('fcp'), lcp: of('lcp') };
+  const paints = { ...samples[0], fcp: of('fcp'), lcp: of('lcp') };
+  if (samples[0].second != null) paints.second = of('second');
+  return paints;
 }
 
 async function round(browser, origin, log, { passes, scripts, frozenHead }) {
@@ -113,11 +118,12 @@ async function round(browser, origin, log, { passes, scripts, frozenHead }) {
     const second = network === null;
     const refs = [await staticStart(browser, origin, network, { second })];
     const apps = [await appStart(browser, origin, log, network, { second })];
-    // The second start and the bytes come from the first pair; the further pairs add their paints, the
-    // app first every other time so that neither page always runs on the machine the other has just left.
+    // The bytes come from the first pair; every pair adds its paints and, on loopback, its second start
+    // (a single second start moves by a third with one late frame). The app goes first every other time,
+    // so that neither page always runs on the machine the other has just left.
     for (let n = 1; n < STARTS; n++) {
-      const ref = () => staticStart(browser, origin, network, { second: false });
-      const app = () => appStart(browser, origin, log, network, { second: false });
+      const ref = () => staticStart(browser, origin, network, { second });
+      const app = () => appStart(browser, origin, log, network, { second });
       if (n % 2 === 1) {
         apps.push(await app());
         refs.push(await ref());
