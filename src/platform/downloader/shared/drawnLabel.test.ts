@@ -29,6 +29,7 @@ describe('breakLines', () => {
       60,
       ['33.333', '333333', '333336', '% ...'],
     ],
+    ['lets the space after a full line hang, with no empty line after it', 'abcd ', 40, ['abcd']],
     ['gives one character a line in a box narrower than one', 'ab c', 5, ['a', 'b', 'c']],
     ['gives one character a line in a box of no width', '12 %', 0, ['1', '2', '%']],
   ])('%s', (_case, text, width, lines) => {
