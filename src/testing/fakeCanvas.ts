@@ -6,10 +6,10 @@ import type { LabelStyle } from '../platform/downloader/shared/drawnLabel';
 export type Call = [name: string, ...args: unknown[]];
 
 /** How wide `text` is in `font`: each character as wide as the font's pixel size. */
-export const fixedWidth = (font: string, text: string): number =>
+const fixedWidth = (font: string, text: string): number =>
   [...text].length * Number.parseFloat(/(\d+(?:\.\d+)?)px/.exec(font)?.[1] ?? '10');
 
-export function recordingContext() {
+function recordingContext() {
   const calls: Call[] = [];
   const props: Record<string, unknown> = { font: '10px sans-serif' };
   const property = (name: string) => ({
