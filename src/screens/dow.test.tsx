@@ -448,6 +448,9 @@ describe('Dow progress drawn by the download service', () => {
     const label = adopted[0]?.label;
     expect(adopted[0]?.canvas.closest('button')).toBe(button());
     expect(started.callbacks.label).toBe(label);
+    await report(5);
+    // Nothing on the page changes its style while the numbers come: it reads no style per report.
+    const styled = label?.styles.length;
     for (const [percent, step] of [
       [12.5, '10'],
       [25, '20'],
@@ -458,11 +461,11 @@ describe('Dow progress drawn by the download service', () => {
       expect(told()).toEqual({ name: `${step}.0 % ...`, bar: step, text: '', canvas: true });
     }
     expect(adopted).toHaveLength(1);
+    expect(label?.styles.length).toBe(styled);
     // The finished button has other colours: the label is told its new style.
-    const styles = label?.styles.length ?? 0;
     await act(() => started.callbacks.onComplete('/downloads/a.mcpack'));
     expect(button().dataset.finished).toBe('true');
-    expect(label?.styles.length).toBeGreaterThan(styles);
+    expect(label?.styles.length).toBeGreaterThan(styled ?? 0);
     shown.unmount();
     expect(label?.released).toBe(1);
     expect(label?.listeners.size).toBe(0);
