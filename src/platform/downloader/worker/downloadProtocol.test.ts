@@ -120,7 +120,7 @@ describe('a download drawn in the worker', () => {
     ['keeps its texts when asked to', true],
     ['keeps only the count of its texts otherwise', false],
   ])(
-    'draws every share, tells the page only of the steps of ten, unasked for shown; it %s',
+    'draws every share and tells the page of the steps of ten alone, waiting for no shown; it %s',
     async (_case, keep) => {
       const w = worker();
       w.adopt(4, WIDE, keep);
