@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { Profiler } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { TEST_PLACEMENT_ID } from '../ads/audience';
 import type { Navigator } from '../app/navigator';
 import { ScreenView } from '../app/ScreenView';
-import type { DownloadCallbacks } from '../platform/downloader/shared/types';
+import type { LabelStyle } from '../platform/downloader/shared/drawnLabel';
+import type { DownloadCallbacks, DrawnLabel } from '../platform/downloader/shared/types';
 import { services, setServices } from '../platform/services';
 import { type Fakes, installFakes, settle } from '../testing/fakes';
 import { navigatorWith, PlainScreen } from '../testing/gateProbe';
@@ -371,4 +372,148 @@ describe('Dow progress on screen', () => {
       expect(again.queryByRole('alert')).toBeNull();
     },
   );
+});
+
+/** A label the download service draws: the test says when it is lost. */
+class FakeLabel implements DrawnLabel {
+  live = true;
+  released = 0;
+  readonly styles: LabelStyle[] = [];
+  readonly listeners = new Set<() => void>();
+  onLost(listener: () => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  restyle(style: LabelStyle) {
+    this.styles.push(style);
+  }
+  release() {
+    this.released++;
+    this.live = false;
+  }
+  record() {
+    return Promise.resolve(null);
+  }
+  /** The service can no longer draw it (its worker has gone). */
+  lose() {
+    this.live = false;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+describe('Dow progress drawn by the download service', () => {
+  let adopted: { canvas: HTMLCanvasElement; label: FakeLabel | null }[];
+  let refuse: boolean;
+
+  beforeEach(() => {
+    adopted = [];
+    refuse = false;
+    setServices({
+      ...services(),
+      downloader: {
+        downloadFile: (url, callbacks) => void downloads.push({ url, callbacks }),
+        adoptLabel: (canvas) => {
+          const label = refuse ? null : new FakeLabel();
+          adopted.push({ canvas, label });
+          return label;
+        },
+      },
+    });
+  });
+
+  /** The screen drawn once, as the app draws it, its download started by a press there. */
+  async function drawnScreen() {
+    cleanup();
+    const dow = openDow();
+    const shown = render(<ScreenView screen={dow} />);
+    const button = () => shown.getByRole('button', { name: /% \.\.\.$|^Download( Success)?$/ });
+    fakes.max.readyAnswer = true;
+    fireEvent.click(button());
+    await act(settle);
+    const started = downloads.at(-1);
+    if (started === undefined) throw new Error('no download started');
+    const report = (percent: number) => act(() => started.callbacks.onProgress(null, percent));
+    const told = () => ({
+      name: button().querySelector('[role="img"]')?.getAttribute('aria-label') ?? null,
+      bar: shown.getByRole('progressbar', { name: 'Download' }).getAttribute('aria-valuenow'),
+      text: button().textContent,
+      canvas: button().querySelector('canvas') !== null,
+    });
+    return { dow, shown, button, started, report, told };
+  }
+
+  it('draws into a canvas of the button, and hands each download the label: the page writes no number', async () => {
+    const { shown, button, started, report, told } = await drawnScreen();
+    expect(adopted).toHaveLength(1);
+    const label = adopted[0]?.label;
+    expect(adopted[0]?.canvas.closest('button')).toBe(button());
+    expect(started.callbacks.label).toBe(label);
+    await report(5);
+    // Nothing on the page changes its style while the numbers come: it reads no style per report.
+    const styled = label?.styles.length;
+    for (const [percent, step] of [
+      [12.5, '10'],
+      [25, '20'],
+      [31, '30'],
+    ] as const) {
+      await report(percent);
+      // The name and the progress bar follow in steps of ten; the number itself is the service's to draw.
+      expect(told()).toEqual({ name: `${step}.0 % ...`, bar: step, text: '', canvas: true });
+    }
+    expect(adopted).toHaveLength(1);
+    expect(label?.styles.length).toBe(styled);
+    // The finished button has other colours: the label is told its new style.
+    await act(() => started.callbacks.onComplete('/downloads/a.mcpack'));
+    expect(button().dataset.finished).toBe('true');
+    expect(label?.styles.length).toBeGreaterThan(styled ?? 0);
+    shown.unmount();
+    expect(label?.released).toBe(1);
+    expect(label?.listeners.size).toBe(0);
+  });
+
+  it('writes the number itself once the label is lost, from the share last reported on, and gives it no later download', async () => {
+    const { shown, report, told } = await drawnScreen();
+    await report(37.5);
+    const label = adopted[0]?.label;
+    act(() => label?.lose());
+    expect(told()).toEqual({ name: '30.0 % ...', bar: '30', text: '37.5 % ...', canvas: false });
+    await report(41);
+    expect(told()).toMatchObject({ text: '41.0 % ...', bar: '40' });
+    fakes.max.readyAnswer = true;
+    fireEvent.click(shown.getByRole('button', { name: '40.0 % ...' }));
+    await act(settle);
+    expect(downloads).toHaveLength(2);
+    expect(downloads.at(-1)?.callbacks.label ?? null).toBeNull();
+    shown.unmount();
+  });
+
+  it.each([
+    ['the service refuses the canvas', 1, () => (refuse = true)],
+    [
+      'canvases cannot be drawn off the page',
+      0,
+      () => {
+        const handOver = Object.getOwnPropertyDescriptor(
+          HTMLCanvasElement.prototype,
+          'transferControlToOffscreen',
+        );
+        Object.defineProperty(HTMLCanvasElement.prototype, 'transferControlToOffscreen', {
+          value: undefined,
+          configurable: true,
+        });
+        onTestFinished(() => {
+          if (handOver !== undefined)
+            Object.defineProperty(HTMLCanvasElement.prototype, 'transferControlToOffscreen', handOver);
+        });
+      },
+    ],
+  ])('writes the number itself from the start where %s', async (_case, asked, arrange) => {
+    arrange();
+    const { shown, started, report, told } = await drawnScreen();
+    expect(adopted).toHaveLength(asked);
+    expect(started.callbacks.label ?? null).toBeNull();
+    await report(12.5);
+    expect(told()).toEqual({ name: '10.0 % ...', bar: '10', text: '12.5 % ...', canvas: false });
+    shown.unmount();
+  });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { DownloadCallbacks, Downloader } from '../shared/types';
+import { labelStyleOf } from '../../../testing/fakeCanvas';
+import type { DownloadCallbacks, Downloader, DrawnLabel } from '../shared/types';
 import { createLazyDownloader } from './lazyDownloader';
 
 const callbacks = (): DownloadCallbacks => ({ onProgress: vi.fn(), onComplete: vi.fn(), onError: vi.fn() });
@@ -33,5 +34,30 @@ describe('the download service loaded later', () => {
     await vi.waitFor(() => expect(failed.onError).toHaveBeenCalledTimes(1));
     lazy.downloadFile('https://a', callbacks());
     await vi.waitFor(() => expect(downloadFile).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('a drawn label through the service loaded later', () => {
+  const canvas = {} as HTMLCanvasElement;
+  const style = labelStyleOf();
+
+  it('is refused until the service has arrived, then taken by it where it takes labels', async () => {
+    const label = { live: true } as DrawnLabel;
+    const adoptLabel = vi.fn(() => label);
+    let arrive!: (d: Downloader) => void;
+    const lazy = createLazyDownloader(() => new Promise<Downloader>((resolve) => (arrive = resolve)));
+    void lazy.preload();
+    expect(lazy.adoptLabel?.(canvas, style, true)).toBeNull();
+    expect(adoptLabel).not.toHaveBeenCalled();
+    arrive({ downloadFile: vi.fn(), adoptLabel });
+    await lazy.preload();
+    expect(lazy.adoptLabel?.(canvas, style, true)).toBe(label);
+    expect(adoptLabel).toHaveBeenCalledWith(canvas, style, true);
+  });
+
+  it('is refused by a service that takes none', async () => {
+    const lazy = createLazyDownloader(async () => ({ downloadFile: vi.fn() }));
+    await lazy.preload();
+    expect(lazy.adoptLabel?.(canvas, style, false)).toBeNull();
   });
 });

@@ -16,17 +16,20 @@ import {
   response,
   setup,
 } from '../../../testing/downloaderHarness';
+import { labelStyleOf } from '../../../testing/fakeCanvas';
 import { FakeLocks } from '../../../testing/fakeLocks';
 import { FakeDirectory } from '../../../testing/fakeOpfs';
+import type { LabelRecord } from '../shared/drawnLabel';
 import type { OpfsDownloaderDeps } from '../shared/opfsDownloader';
 import { MIN_REPORT_INTERVAL_MS } from '../shared/progress';
 import { stagingLockName } from '../shared/stagingLocks';
 import type { StallEvents, WatchStalls } from '../shared/stallWatch';
-import type { Downloader } from '../shared/types';
+import type { DownloadCallbacks, Downloader } from '../shared/types';
 import {
   type FromWorker,
   type MessageEndpoint,
   serveDownloads,
+  type ToWorker,
   WORKER_BYTES_MS,
 } from '../worker/downloadProtocol';
 import { createWorkerDownloader } from './workerDownloader';
@@ -464,5 +467,183 @@ describe('downloads through the worker', () => {
     await t.settle();
     expect(reports(t.events)).toEqual([['error', 'download failed (the download worker stopped)']]);
     expect(t.removedStaged).toEqual(['a.mcpack']);
+  });
+});
+
+/** The page's side alone, behind a port the test holds: what it posts, with its transfer lists. */
+function pageSide() {
+  const posted: { message: ToWorker; transfer?: Transferable[] }[] = [];
+  let listener: (event: MessageEvent) => void = () => {};
+  const downloader = createWorkerDownloader({
+    port: {
+      postMessage: (message, transfer) =>
+        void posted.push({ message: message as ToWorker, ...(transfer === undefined ? {} : { transfer }) }),
+      addEventListener: (_type, heard) => {
+        listener = heard;
+      },
+    },
+    fallback: () => {
+      throw new Error('no fallback in this test');
+    },
+    requestFrame: () => {},
+    watchStalls: () => ({ bytes: () => {}, stop: () => {} }),
+  });
+  const fromWorker = (message: FromWorker) => listener({ data: message } as MessageEvent);
+  fromWorker({ type: 'ready' });
+  const sent = <T extends ToWorker['type']>(type: T) =>
+    posted.flatMap(({ message }) =>
+      message.type === type ? [message as Extract<ToWorker, { type: T }>] : [],
+    );
+  return { downloader, posted, fromWorker, sent };
+}
+
+/** A canvas that hands over `offscreen`, counting how often it was asked to. */
+function canvasOf(offscreen = { width: 0, height: 0 } as OffscreenCanvas) {
+  const asked = { count: 0 };
+  const canvas = {
+    transferControlToOffscreen: () => {
+      asked.count++;
+      return offscreen;
+    },
+  } as unknown as HTMLCanvasElement;
+  return { canvas, asked, offscreen };
+}
+
+const adopt = (downloader: Downloader, canvas = canvasOf().canvas, keepTexts = false) => {
+  const label = downloader.adoptLabel?.(canvas, labelStyleOf(), keepTexts) ?? null;
+  if (label === null) throw new Error('the label was refused');
+  return label;
+};
+
+describe('labels the worker draws, on the page', () => {
+  it('hands the canvas over in the transfer list and gives back a live label, restyled by its number', () => {
+    const page = pageSide();
+    const { canvas, offscreen } = canvasOf();
+    const style = labelStyleOf({ width: 80 });
+    const label = page.downloader.adoptLabel?.(canvas, style, true);
+    expect(label?.live).toBe(true);
+    expect(page.posted.at(-1)).toEqual({
+      message: { type: 'label', label: 1, canvas: offscreen, style, keepTexts: true },
+      transfer: [offscreen],
+    });
+    const next = labelStyleOf({ width: 90 });
+    label?.restyle(next);
+    expect(page.sent('labelStyle')).toEqual([{ type: 'labelStyle', label: 1, style: next }]);
+  });
+
+  it.each<[string, HTMLCanvasElement]>([
+    [
+      'a canvas that refuses to be handed over',
+      {
+        transferControlToOffscreen: () => {
+          throw new DOMException('has a context', 'InvalidStateError');
+        },
+      } as unknown as HTMLCanvasElement,
+    ],
+    ['a canvas that cannot be handed over', {} as HTMLCanvasElement],
+  ])('gives no label for %s', (_case, canvas) => {
+    const page = pageSide();
+    expect(page.downloader.adoptLabel?.(canvas, labelStyleOf(), false)).toBeNull();
+    expect(page.sent('label')).toEqual([]);
+  });
+
+  it.each<[string, (page: ReturnType<typeof pageSide>) => DownloadCallbacks['label'], boolean]>([
+    ['a live label of its own', (page) => adopt(page.downloader), true],
+    [
+      'a label it has released',
+      (page) => {
+        const label = adopt(page.downloader);
+        label.release();
+        return label;
+      },
+      false,
+    ],
+    ['a label of another downloader', () => adopt(pageSide().downloader), false],
+    ['no label', () => null, false],
+  ])(
+    'asks the worker to draw a download into %s only where it is its own and live',
+    (_case, labelFor, drawn) => {
+      const page = pageSide();
+      // Its own label 1 is adopted first: a label of another downloader has the same number there.
+      adopt(page.downloader);
+      const label = labelFor(page);
+      page.downloader.downloadFile(`${APP}/a.mcpack`, { ...recordingCallbacks([]), label });
+      expect(page.sent('download')).toEqual([
+        { type: 'download', id: 1, url: `${APP}/a.mcpack`, ...(drawn ? { label: 2 } : {}) },
+      ]);
+    },
+  );
+
+  it('loses every label when the worker stops: each listener once, live no more, pending records answered null', async () => {
+    const page = pageSide();
+    const first = adopt(page.downloader);
+    const second = adopt(page.downloader);
+    const released = adopt(page.downloader);
+    const heard: string[] = [];
+    first.onLost(() => heard.push(`first, live ${first.live}`));
+    first.onLost(() => heard.push('first again'));
+    const unlisten = first.onLost(() => heard.push('first, unlistened'));
+    unlisten();
+    second.onLost(() => heard.push(`second, live ${second.live}`));
+    released.onLost(() => heard.push('released'));
+    released.release();
+    const pending = first.record();
+    expect(page.sent('labelRecord')).toHaveLength(1);
+
+    page.downloader.stop();
+    page.downloader.stop();
+    expect(heard).toEqual(['first, live false', 'first again', 'second, live false']);
+    expect([first.live, second.live, released.live]).toEqual([false, false, false]);
+    await expect(pending).resolves.toBeNull();
+    // A late answer of the dead worker; a record, a style or a release after the loss: nothing is posted.
+    page.fromWorker({ type: 'labelRecord', ask: 1, record: { texts: [], last: null, draws: 1 } });
+    await expect(second.record()).resolves.toBeNull();
+    second.restyle(labelStyleOf());
+    second.release();
+    // A stopped downloader takes no canvas: it is left as it was, for the page to draw.
+    const untouched = canvasOf();
+    expect(page.downloader.adoptLabel?.(untouched.canvas, labelStyleOf(), false)).toBeNull();
+    expect(untouched.asked.count).toBe(0);
+    expect(page.posted.map(({ message }) => message.type)).toEqual([
+      'label',
+      'label',
+      'label',
+      'labelGone',
+      'labelRecord',
+    ]);
+  });
+
+  it('releases a label once, after which it is neither drawn, restyled nor asked', async () => {
+    const page = pageSide();
+    const label = adopt(page.downloader);
+    let lost = 0;
+    label.onLost(() => lost++);
+    label.release();
+    label.release();
+    expect(page.sent('labelGone')).toEqual([{ type: 'labelGone', label: 1 }]);
+    expect(label.live).toBe(false);
+    label.restyle(labelStyleOf());
+    await expect(label.record()).resolves.toBeNull();
+    expect(page.sent('labelStyle')).toEqual([]);
+    expect(page.sent('labelRecord')).toEqual([]);
+    // Released by its screen, not lost: a worker that stops later does not call its listener.
+    page.downloader.stop();
+    expect(lost).toBe(0);
+  });
+
+  it('answers each record with the worker’s answer to its own ask, in whatever order the answers come', async () => {
+    const page = pageSide();
+    const first = adopt(page.downloader, undefined, true);
+    const second = adopt(page.downloader);
+    const records = [first.record(), second.record()];
+    expect(page.sent('labelRecord')).toEqual([
+      { type: 'labelRecord', label: 1, ask: 1 },
+      { type: 'labelRecord', label: 2, ask: 2 },
+    ]);
+    const recordOf = (draws: number): LabelRecord => ({ texts: [], last: null, draws });
+    page.fromWorker({ type: 'labelRecord', ask: 7, record: recordOf(7) });
+    page.fromWorker({ type: 'labelRecord', ask: 2, record: recordOf(2) });
+    page.fromWorker({ type: 'labelRecord', ask: 1, record: recordOf(1) });
+    await expect(Promise.all(records)).resolves.toEqual([recordOf(1), recordOf(2)]);
   });
 });

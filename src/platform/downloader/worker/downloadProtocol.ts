@@ -114,15 +114,16 @@ export function serveDownloads(
     let lastBytes = Number.NEGATIVE_INFINITY;
     const turns = pageTurns();
     shownBy.set(id, turns.shown);
-    // A drawn label takes each share here; the page is not waited for, it hears of a few shares only.
-    const drawn = label !== undefined;
-    const requestFrame: RequestFrame = drawn
-      ? (callback) =>
-          turns.requestFrame((time) => {
-            turns.shown();
-            callback(time);
-          })
-      : turns.requestFrame;
+    // A drawn label takes each share here; the page is not waited for, it hears of a few shares only. Once
+    // the label has gone, each share goes to the page again, and waits for the page to have taken the last.
+    const requestFrame: RequestFrame =
+      label === undefined
+        ? turns.requestFrame
+        : (callback) =>
+            turns.requestFrame((time) => {
+              if (labels.holds(label)) turns.shown();
+              callback(time);
+            });
     let told: number | null = null;
     // One downloader per download: its hand-over must know which download it belongs to.
     const downloader = createOpfsDownloader({

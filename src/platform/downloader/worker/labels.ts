@@ -19,6 +19,8 @@ export interface Labels {
   adopt(id: number, canvas: OffscreenCanvas, style: LabelStyle, keepTexts: boolean): void;
   restyle(id: number, style: LabelStyle): void;
   drop(id: number): void;
+  /** Whether the label is held and can be drawn into. */
+  holds(id: number): boolean;
   /** Draws `text` into the label, when it is held; false when it is not (the page must show it itself). */
   draw(id: number, text: string): boolean;
   record(id: number): LabelRecord | null;
@@ -81,6 +83,10 @@ export function createLabels(fonts: FontFaceSet | undefined): Labels {
     },
     drop(id) {
       labels.delete(id);
+    },
+    holds(id) {
+      const held = labels.get(id);
+      return held !== undefined && held.context !== null;
     },
     draw(id, text) {
       const held = labels.get(id);
