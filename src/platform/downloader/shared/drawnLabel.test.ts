@@ -131,6 +131,7 @@ describe('drawLabel', () => {
         color: style.color,
         width: style.width,
         height: style.height,
+        lineHeight: style.lineHeight,
         widest,
       });
     },
