@@ -27,7 +27,10 @@ export interface DownloadCallbacks {
 export interface DrawnLabel {
   /** False once the service can no longer draw it (its downloads then run where the page draws). */
   readonly live: boolean;
-  /** Calls `listener` once when the label stops being live; returns a way to stop listening. */
+  /**
+   * Calls `listener` once when the service can no longer draw the label (its worker has gone; not on
+   * `release`, which the screen itself calls); returns a way to stop listening.
+   */
   onLost(listener: () => void): () => void;
   /** The label's box changed how it looks. */
   restyle(style: LabelStyle): void;
