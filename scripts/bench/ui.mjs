@@ -33,9 +33,9 @@ function setting(name, fallback, { zero = false } = {}) {
 
 const ROUNDS = setting('BENCH_ROUNDS', 5);
 /**
- * Starts of the static page and of the app per round and link (on loopback each with its second start),
- * taken in turns: a start lasts a fraction of a second on loopback, where one late frame of a loaded
- * machine moves it by a third, so each round counts the median of several.
+ * Starts of the static page and of the app per round and link, taken in turns, and as many second starts
+ * on loopback: a start lasts a fraction of a second there, where one late frame of a loaded machine moves
+ * it by a third, so each round counts the median of several.
  */
 const STARTS = setting('BENCH_STARTS', 5);
 /**
@@ -101,15 +101,26 @@ function row(figure, nows, refs, goal, { digits = 1, unit = '', ratioGoal = true
   };
 }
 
-/**
- * The first sample's every figure (the bytes among them), with its paints and, on loopback, its second
- * start replaced by the median of all the samples'.
- */
+/** The first sample's every figure, with its paints replaced by the median of all the samples'. */
 function medianPaints(samples) {
   const of = (key) => median(samples.map((s) => s[key]));
-  const paints = { ...samples[0], fcp: of('fcp'), lcp: of('lcp') };
-  if (samples[0].second != null) paints.second = of('second');
-  return paints;
+  return { ...samples[0], fcp: of('fcp'), lcp: of('lcp') };
+}
+
+/** `count` pairs of `ref` and `app` taken in turns, the app first every other time: their results. */
+async function inTurns(count, ref, app) {
+  const refs = [];
+  const apps = [];
+  for (let n = 0; n < count; n++) {
+    if (n % 2 === 0) {
+      apps.push(await app());
+      refs.push(await ref());
+    } else {
+      refs.push(await ref());
+      apps.push(await app());
+    }
+  }
+  return { refs, apps };
 }
 
 async function round(browser, origin, log, { passes, scripts, frozenHead }) {
@@ -118,21 +129,27 @@ async function round(browser, origin, log, { passes, scripts, frozenHead }) {
     const second = network === null;
     const refs = [await staticStart(browser, origin, network, { second })];
     const apps = [await appStart(browser, origin, log, network, { second })];
-    // The bytes come from the first pair; every pair adds its paints and, on loopback, its second start
-    // (a single second start moves by a third with one late frame). The app goes first every other time,
-    // so that neither page always runs on the machine the other has just left.
-    for (let n = 1; n < STARTS; n++) {
-      const ref = () => staticStart(browser, origin, network, { second });
-      const app = () => appStart(browser, origin, log, network, { second });
-      if (n % 2 === 1) {
-        apps.push(await app());
-        refs.push(await ref());
-      } else {
-        refs.push(await ref());
-        apps.push(await app());
-      }
-    }
-    r[name] = { staticRef: medianPaints(refs), app: medianPaints(apps) };
+    // The bytes come from the first pair; the further pairs add their paints, taken in turns so that
+    // neither page always runs on the machine the other has just left.
+    const further = await inTurns(
+      STARTS - 1,
+      () => staticStart(browser, origin, network, { second: false }),
+      () => appStart(browser, origin, log, network, { second: false }),
+    );
+    r[name] = {
+      staticRef: medianPaints([...refs, ...further.refs]),
+      app: medianPaints([...apps, ...further.apps]),
+    };
+    if (!second) continue;
+    // More second starts, after the first starts so that those run as they always have: a single second
+    // start moves by a third with one late frame, so the round counts the median of STARTS of them.
+    const seconds = await inTurns(
+      STARTS - 1,
+      () => staticStart(browser, origin, network, { second: true }),
+      () => appStart(browser, origin, log, network, { second: true }),
+    );
+    r[name].staticRef.second = median([refs[0].second, ...seconds.refs.map((s) => s.second)]);
+    r[name].app.second = median([apps[0].second, ...seconds.apps.map((s) => s.second)]);
   }
   if (START_ONLY) return r;
   r.journey = await appJourney(browser, origin, log, {
