@@ -23,6 +23,13 @@ import {
 
 const isDownloadWorker = (worker: Worker) => /\/downloadWorker-[^/]+\.js$/.test(worker.url());
 
+/** The workers the page makes from now on. */
+function watchWorkers(page: Page): Worker[] {
+  const workers: Worker[] = [];
+  page.on('worker', (worker) => workers.push(worker));
+  return workers;
+}
+
 /** The addresses the worker fetched, as its own resource timing lists them. */
 const fetchedByWorker = (worker: Worker) =>
   worker.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
@@ -80,8 +87,7 @@ test.describe('the download worker', () => {
     appConsole,
   }) => {
     const item = await heldPack();
-    const workers: Worker[] = [];
-    page.on('worker', (worker) => workers.push(worker));
+    const workers = watchWorkers(page);
     const pageFetches = await recordPageFetches(page);
     const downloads = collectDownloads(page);
     await startApp(page, { preset: AD_PRESET });
@@ -146,8 +152,7 @@ test.describe('the download worker', () => {
     appConsole,
   }) => {
     const item = await heldPack();
-    const workers: Worker[] = [];
-    page.on('worker', (worker) => workers.push(worker));
+    const workers = watchWorkers(page);
     const downloads = collectDownloads(page);
     await startApp(page, { preset: AD_PRESET });
     await toDownload(page, appConsole, item);
