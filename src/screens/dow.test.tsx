@@ -12,8 +12,8 @@ import { type Fakes, installFakes, settle } from '../testing/fakes';
 import { navigatorWith, PlainScreen } from '../testing/gateProbe';
 import { draw } from '../testing/render';
 import { installRoutes } from '../testing/routes';
+import { progressText } from '../ui/progressText';
 import { DOWNLOAD_FAILED, Dow } from './dow';
-import { progressText } from './dowLabel';
 
 const LINK = 'https://onedrive.live.com/download?cid=04C7E1A9B36F2D58&resid=4C7E1A9B36F2D58%21105&authkey=k';
 

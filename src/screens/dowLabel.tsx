@@ -17,8 +17,6 @@ import type { ValueStore } from '../ui/valueStore';
 import { WaveIndicator } from '../ui/WaveIndicator';
 import { followLabelStyle, labelStyle, offerLabelRecord } from './drawnLabelStyle';
 
-export { progressText };
-
 /**
  * The polite status line's text after a download has completed; null otherwise. A failure has its own line
  * on screen, said at once (an alert), and only there.
