@@ -13,6 +13,9 @@ test.describe('splash without scripts', () => {
     const picture = splash.getByRole('img', { name: 'Vorbly' });
     await expect(picture).toBeVisible();
     await expect(splash.getByRole('progressbar', { name: 'Starting' })).toBeVisible();
+    // A screen reader hears the app's name as the page's heading, while the page lays out no text at all.
+    await expect(splash.getByRole('heading', { level: 1 })).toHaveAccessibleName('Vorbly Addons');
+    expect(await splash.textContent()).toBe('');
     await expect(picture).toHaveJSProperty('complete', true);
     expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     // Full width, with the picture's own proportions, from the inline style alone.

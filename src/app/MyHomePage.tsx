@@ -37,7 +37,9 @@ export class MyHomePage extends Screen {
 function SplashView() {
   return (
     <main className="page splash" aria-label="Vorbly is starting">
-      <h1 className="visually-hidden">{APP_TITLE}</h1>
+      {/* Named by its label, not by text: the splash lays out no text at all. The first text a new page
+          lays out sets up its fonts, which held the splash's first paint back by half a frame on a slow phone. */}
+      <h1 className="visually-hidden" aria-label={APP_TITLE} />
       <div className="centred-column">
         {/* index.html carries this same markup, so the picture shows before any script has run and the
             first render adopts it. The size keeps its box from the first frame. */}
