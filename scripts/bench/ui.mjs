@@ -33,11 +33,16 @@ function setting(name, fallback, { zero = false } = {}) {
 
 const ROUNDS = setting('BENCH_ROUNDS', 5);
 /**
- * Starts of the static page and of the app per round and link, taken in turns, and as many second starts
- * on loopback: a start lasts a fraction of a second there, where one late frame of a loaded machine moves
+ * Starts of the static page and of the app per round on slow 4G, taken in turns, and as many second starts
+ * on loopback: a second start lasts a fraction of a second, where one late frame of a loaded machine moves
  * it by a third, so each round counts the median of several.
  */
 const STARTS = setting('BENCH_STARTS', 5);
+/**
+ * First starts per round and page on loopback. One late frame moves a start by a tenth or more there (the
+ * rounds' ratios spread over 0.88–1.33 with 5), against a few per cent on slow 4G, so loopback takes more.
+ */
+const LOOPBACK_STARTS = setting('BENCH_LOOPBACK_STARTS', 9);
 /**
  * BENCH_PARTS=start measures the starts alone (first and second, both links, the bytes): the rows of the
  * splash picture, the second start and the first start's bytes, in a few minutes. Anything else, all.
@@ -132,7 +137,7 @@ async function round(browser, origin, log, { passes, scripts, frozenHead }) {
     // The bytes come from the first pair; the further pairs add their paints, taken in turns so that
     // neither page always runs on the machine the other has just left.
     const further = await inTurns(
-      STARTS - 1,
+      (network === null ? LOOPBACK_STARTS : STARTS) - 1,
       () => staticStart(browser, origin, network, { second: false }),
       () => appStart(browser, origin, log, network, { second: false }),
     );
@@ -352,7 +357,7 @@ function report(rounds, { initialJs, browserVersion }) {
   const encodings = [...new Set(last.map((r) => r.encoding))].join(', ');
   const workers = START_ONLY ? null : summarize(pick((r) => r.journey.progress.workers));
   console.log(
-    `\nUI benchmark: ${rounds.length} rounds (splash paints: the median of ${STARTS} starts a round), Chromium ${browserVersion}, Pixel 7 412×839 @2.625, CPU ${CPU_SLOWDOWN}× slower;` +
+    `\nUI benchmark: ${rounds.length} rounds (splash paints: the median of ${LOOPBACK_STARTS} starts a round on loopback, ${STARTS} on slow 4G and of second starts), Chromium ${browserVersion}, Pixel 7 412×839 @2.625, CPU ${CPU_SLOWDOWN}× slower;` +
       ` slow 4G = ${NETWORKS['slow 4G'].latency} ms, 1.6 Mbit/s down, 750 kbit/s up.` +
       '\nnow / reference: median (min–max) of the rounds; ratio: median (min–max) of the per-round ratios, which the goal judges.' +
       '\nReferences: a static page (one picture, no style sheet, no script) for the starts; a plain-DOM page and a React 19 page' +
